@@ -1,0 +1,33 @@
+export type Subscription = { cancel(): void };
+export type Listener = (event: string) => void;
+
+type Entry = { listener: Listener; active: boolean };
+
+/**
+ * A broadcast bus of plain-text events. Firing never calls a listener on the spot: each event reaches the
+ * listeners subscribed when it fired, on a later turn of the event loop, in subscription order.
+ */
+export class EventBus {
+  private entries: Entry[] = [];
+
+  fire(event: string): void {
+    const receivers = this.entries.slice();
+    if (receivers.length === 0) return;
+    setTimeout(() => {
+      for (const entry of receivers) {
+        if (entry.active) entry.listener(event);
+      }
+    }, 0);
+  }
+
+  listen(listener: Listener): Subscription {
+    const entry: Entry = { listener, active: true };
+    this.entries.push(entry);
+    return {
+      cancel: () => {
+        entry.active = false;
+        this.entries = this.entries.filter((e) => e !== entry);
+      },
+    };
+  }
+}

@@ -1,0 +1,9 @@
+/** Every key the app stores; "pass" lives only in the credential store. */
+export const StoreKey = {
+  uid: 'uid',
+  phone: 'phone',
+  pass: 'pass',
+  first: 'first',
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];

@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Placeholder until the consent dialog lands.
+export function ShowAlertRoute() {
+  return <View />;
+}

@@ -1,0 +1,55 @@
+import { textForm } from './textForm';
+
+const MAX_LINE = 800;
+
+/** Banner blocks on the console; long messages are cut into pieces so no console line is dropped. */
+export class LogUtil {
+  private static readonly _separator = '=';
+  private static readonly _title = 'Qv-Log';
+  private static _splitCache?: string;
+  private static _startLineCache?: string;
+  private static _endLineCache?: string;
+
+  private static get _split(): string {
+    return (LogUtil._splitCache ??= LogUtil._separator.repeat(9));
+  }
+
+  private static get _startLine(): string {
+    return (LogUtil._startLineCache ??= LogUtil._split + LogUtil._title + LogUtil._split);
+  }
+
+  private static get _endLine(): string {
+    return (LogUtil._endLineCache ??= LogUtil._split + LogUtil._separator.repeat(3) + LogUtil._split);
+  }
+
+  static d(value?: unknown): void {
+    LogUtil._log(textForm(value));
+  }
+
+  static _log(text: string): void {
+    console.log(LogUtil._startLine);
+    LogUtil._logEmpyLine();
+    if (text.length <= MAX_LINE) {
+      console.log(text);
+    } else {
+      LogUtil.segmentationLog(text);
+    }
+    LogUtil._logEmpyLine();
+    console.log(LogUtil._endLine);
+  }
+
+  /** The first piece holds 801 units, every further full piece 800, the last what remains (possibly nothing). */
+  static segmentationLog(text: string): void {
+    let end = MAX_LINE + 1;
+    console.log(text.slice(0, end));
+    while (text.length - end >= MAX_LINE) {
+      console.log(text.slice(end, end + MAX_LINE));
+      end += MAX_LINE;
+    }
+    console.log(text.slice(end));
+  }
+
+  static _logEmpyLine(): void {
+    console.log('');
+  }
+}

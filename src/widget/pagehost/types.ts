@@ -1,0 +1,20 @@
+/** What a host page receives in its creation notice. */
+export type PageController = {
+  /** Runs a script in the page; nothing comes back. */
+  runJavaScript(script: string): Promise<void>;
+  /** Runs a script and hands back its result as text. */
+  runJavaScriptReturningResult(script: string): Promise<string>;
+  /** The address the host shows now, or null. */
+  currentUrl(): Promise<string | null>;
+  loadUrl(url: string): Promise<void>;
+};
+
+/** Channel name → handler of the text the page posted on it. */
+export type ChannelHandlers = Readonly<Record<string, (message: string) => void>>;
+
+export type PageHostProps = {
+  /** Loaded once, when the host is created; later changes are ignored. */
+  initialUrl: string;
+  channels: ChannelHandlers;
+  onCreated?: (controller: PageController) => void;
+};
