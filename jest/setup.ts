@@ -4,7 +4,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // jest-expo's automatic mock resolves every read to undefined; keep what was written.
 jest.mock('expo-secure-store', () => {
@@ -20,3 +23,6 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The site base is fixed at build time; tests point it at a server of their own, one port per worker.
+process.env.EXPO_PUBLIC_SITE_BASE ??= `http://127.0.0.1:${47000 + Number(process.env.JEST_WORKER_ID ?? 1)}`;

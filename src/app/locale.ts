@@ -4,5 +4,7 @@ import { getLocales } from 'expo-localization';
 export function currentLocaleText(): string {
   const [locale] = getLocales();
   if (!locale) return 'und';
-  return locale.regionCode ? `${locale.languageCode}_${locale.regionCode}` : (locale.languageCode ?? 'und');
+  return locale.regionCode
+    ? `${locale.languageCode}_${locale.regionCode}`
+    : (locale.languageCode ?? 'und');
 }

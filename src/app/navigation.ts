@@ -1,4 +1,8 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 
 /** The root stack's routes. "zhuyemian", "/" and "login" are the named routes; the rest are pushed pages. */
 export type RootStackParamList = {

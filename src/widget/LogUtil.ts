@@ -19,7 +19,8 @@ export class LogUtil {
   }
 
   private static get _endLine(): string {
-    return (LogUtil._endLineCache ??= LogUtil._split + LogUtil._separator.repeat(3) + LogUtil._split);
+    return (LogUtil._endLineCache ??=
+      LogUtil._split + LogUtil._separator.repeat(3) + LogUtil._split);
   }
 
   static d(value?: unknown): void {

@@ -6,7 +6,9 @@ function normaliseBase(base: string): string {
 }
 
 /** Scheme and host of the auction site, without a trailing slash. */
-export const SITE_BASE: string = normaliseBase(process.env.EXPO_PUBLIC_SITE_BASE || DEFAULT_SITE_BASE);
+export const SITE_BASE: string = normaliseBase(
+  process.env.EXPO_PUBLIC_SITE_BASE || DEFAULT_SITE_BASE,
+);
 
 /** Where the account service lives; every request path is appended to it. */
 export const ACCOUNT_SERVICE_BASE = `${SITE_BASE}/app/`;

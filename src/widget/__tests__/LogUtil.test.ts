@@ -50,7 +50,9 @@ describe('LogUtil.d', () => {
     [2500, [801, 800, 800, 99]],
   ])('cuts a message of %i units into pieces of %j', (n, pieces) => {
     // Distinct units per position, so a lost or repeated unit shows.
-    const text = Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + (i % 2000))).join('');
+    const text = Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + (i % 2000))).join(
+      '',
+    );
     const lines = messageLines(capture(() => LogUtil.d(text)));
     expect(lines.map((l) => l.length)).toEqual(pieces);
     expect(lines.join('')).toBe(text);
