@@ -1,0 +1,67 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { Config } from '../../common/config/Config';
+import { PreferenceStore } from '../../common/local/Preferences';
+import { Text } from '../../widget/text';
+import { MyHomePage } from '../MyHomePage';
+import { navigationRef } from '../navigation';
+import type { RootStackParamList } from '../navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Named({ label }: { label: string }) {
+  return (
+    <View>
+      <Text>{label}</Text>
+    </View>
+  );
+}
+
+function renderGate() {
+  return render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="zhuyemian" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="zhuyemian" component={MyHomePage} />
+        <Stack.Screen name="/">{() => <Named label="shell" />}</Stack.Screen>
+        <Stack.Screen name="login">{() => <Named label="login screen" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+let lines: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  PreferenceStore.resetForTests();
+  Config.hid = '';
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('MyHomePage', () => {
+  it.each([
+    ['absent', undefined, 'uid---------null', '来了吗嗷111嗷', 'login', 'login screen', ''],
+    ['the empty text', '', 'uid---------', '来了吗嗷111嗷', 'login', 'login screen', ''],
+    ['a user id', 'u-42', 'uid---------u-42', '来了吗嗷222嗷', '/', 'shell', 'u-42'],
+    ['blanks only', '   ', 'uid---------   ', '来了吗嗷222嗷', '/', 'shell', '   '],
+  ])('with "uid" %s', async (_name, stored, uidLine, branchLine, route, shown, hid) => {
+    if (stored !== undefined) await AsyncStorage.setItem('uid', JSON.stringify(stored));
+    renderGate();
+
+    await screen.findByText(shown);
+    expect(lines).toEqual(['来了吗嗷嗷', uidLine, branchLine]);
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([route]),
+    );
+    expect(Config.hid).toBe(hid);
+  });
+});

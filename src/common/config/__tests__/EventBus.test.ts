@@ -1,0 +1,47 @@
+import { EventBus } from '../EventBus';
+
+async function nextTurn(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('EventBus', () => {
+  it('delivers on a later turn, after the firing code returned, in subscription order', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.listen((e) => seen.push(`a:${e}`));
+    bus.listen((e) => seen.push(`b:${e}`));
+
+    bus.fire('jingpai');
+    seen.push('fired');
+    expect(seen).toEqual(['fired']);
+
+    await nextTurn();
+    expect(seen).toEqual(['fired', 'a:jingpai', 'b:jingpai']);
+  });
+
+  it('loses an event nobody listened to, and gives a late subscriber nothing', async () => {
+    const bus = new EventBus();
+    bus.fire('lost');
+    const early: string[] = [];
+    bus.listen((e) => early.push(e));
+    bus.fire('jingpai');
+    const late: string[] = [];
+    bus.listen((e) => late.push(e));
+
+    await nextTurn();
+    expect(early).toEqual(['jingpai']);
+    expect(late).toEqual([]);
+  });
+
+  it('gives a cancelled subscription nothing, even for an event fired before the cancel', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    const subscription = bus.listen((e) => seen.push(e));
+    bus.fire('xiufucheliang');
+    subscription.cancel();
+    bus.fire('jingpai');
+
+    await nextTurn();
+    expect(seen).toEqual([]);
+  });
+});

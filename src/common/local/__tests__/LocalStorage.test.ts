@@ -1,0 +1,79 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { LocalStorage } from '../LocalStorage';
+import { PreferenceStore } from '../Preferences';
+
+const secureItems = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  PreferenceStore.resetForTests();
+});
+
+async function flush(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('LocalStorage', () => {
+  it('yields null on a fresh install', async () => {
+    expect(await LocalStorage.get('uid')).toBeNull();
+  });
+
+  it('lets a read issued after an unawaited save see the saved value', async () => {
+    void LocalStorage.save('uid', 'u-42');
+    expect(await LocalStorage.get('uid')).toBe('u-42');
+  });
+
+  it('keeps the empty text as a value, not as nothing', async () => {
+    await LocalStorage.save('uid', '');
+    expect(await LocalStorage.get('uid')).toBe('');
+  });
+
+  it('puts "pass" into the credential store only', async () => {
+    await LocalStorage.save('phone', '13800138000');
+    await LocalStorage.save('pass', 'secret-pw');
+    await flush();
+
+    expect(secureItems.get('pass')).toBe('secret-pw');
+    const everything = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(everything)).not.toContain('secret-pw');
+    expect(await LocalStorage.get('pass')).toBeNull();
+  });
+
+  it.each([
+    ['a number', 42],
+    ['a truth value', true],
+    ['an object', { hid: 'x' }],
+    ['nothing', undefined],
+  ])('stores nothing for %s and does not reject', async (_name, value) => {
+    await expect(LocalStorage.save('uid', value)).resolves.toBeUndefined();
+    await expect(LocalStorage.save('pass', value)).resolves.toBeUndefined();
+    expect(await LocalStorage.get('uid')).toBeNull();
+    expect(secureItems.has('pass')).toBe(false);
+  });
+
+  it('survives a restart: a new process reads what the last one wrote', async () => {
+    await LocalStorage.save('uid', 'u-7');
+    await flush();
+    PreferenceStore.resetForTests();
+    expect(await LocalStorage.get('uid')).toBe('u-7');
+  });
+});
+
+describe('PreferenceStore', () => {
+  it('fails a typed read of a value of the other type', async () => {
+    const prefs = await PreferenceStore.open();
+    prefs.setBool('first', false);
+    prefs.setString('uid', 'u-1');
+    expect(prefs.getBool('first')).toBe(false);
+    expect(() => prefs.getString('first')).toThrow(TypeError);
+    expect(() => prefs.getBool('uid')).toThrow(TypeError);
+  });
+
+  it('ignores a stored value it cannot read, as if absent', async () => {
+    await AsyncStorage.setItem('uid', 'not json');
+    expect(await LocalStorage.get('uid')).toBeNull();
+  });
+});
