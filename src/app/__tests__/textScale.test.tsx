@@ -1,0 +1,47 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { PreferenceStore } from '../../common/local/Preferences';
+import { showToast } from '../../widget/toast';
+import { AuctionApp } from '../AuctionApp';
+import { navigationRef } from '../navigation';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 390, height: 844, scale: 3, fontScale: 3 }),
+}));
+
+function hostTexts(root: ReactTestInstance): ReactTestInstance[] {
+  return root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      /^(RCTText|Text|TextInput|RCTSinglelineTextInputView)$/.test(node.type),
+  );
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  PreferenceStore.resetForTests();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('lays out every text at scale 1.0 under the largest system font size', async () => {
+  render(<AuctionApp />);
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('login'));
+  await act(async () => {
+    showToast('请输入手机号');
+  });
+  await screen.findByText('请输入手机号');
+
+  const texts = hostTexts(screen.UNSAFE_root);
+  expect(texts.length).toBeGreaterThan(1);
+  for (const node of texts) {
+    expect({ type: node.type, allowFontScaling: node.props.allowFontScaling }).toEqual({
+      type: node.type,
+      allowFontScaling: false,
+    });
+  }
+});
