@@ -1,0 +1,56 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, buildSite } from './server';
+
+const PROJECT_DIR = path.resolve(__dirname, '..');
+
+export type RunningSite = { url: string; close(): Promise<void> };
+
+export type StartOptions = {
+  port: number;
+  host?: string;
+  appDir?: string;
+  env?: NodeJS.ProcessEnv;
+};
+
+/** Starts the stand-in on host:port; SITE_TEST and the demo account come from the environment. */
+export async function startSite({
+  port,
+  host = '127.0.0.1',
+  appDir,
+  env = process.env,
+}: StartOptions): Promise<RunningSite> {
+  const site = await buildSite({
+    testMode: env.SITE_TEST === '1',
+    demoPhone: env.TERVALO_DEMO_PHONE || DEFAULT_DEMO_PHONE,
+    demoPassword: env.TERVALO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    appDir,
+    logRequests: true,
+  });
+  await site.listen({ port, host });
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    close: () => (closing ??= site.close()),
+  };
+}
+
+/**
+ * Builds the browser version of the app with the given site base compiled in. The base is inlined
+ * by the bundler, so every base needs its own export.
+ */
+export function exportWebApp(outputDir: string, siteBase: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: PROJECT_DIR,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_BASE: siteBase },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+}

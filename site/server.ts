@@ -1,0 +1,142 @@
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { AccountBook, Refusal } from './accounts';
+import type { Envelope } from './accounts';
+import { foreignPage, notFoundPage, queryText, renderAppPage, renderHome } from './pages';
+import type { Query, RenderedPage } from './pages';
+import { StaticFolder, makeFavicon } from './staticFiles';
+
+export const DEFAULT_DEMO_PHONE = '13800138000';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export type SiteOptions = {
+  /** Opens /__test__/… (SMS codes, a foreign-origin page); never on in normal use. */
+  testMode?: boolean;
+  demoPhone?: string;
+  demoPassword?: string;
+  /** The exported web app (dist/), served at the root. */
+  appDir?: string;
+  /** One line per request and per SMS code; console.log when not given. */
+  log?: (line: string) => void;
+  logRequests?: boolean;
+};
+
+const BAD_REQUEST: Envelope = { code: '400', msg: '请求格式错误' };
+
+type AccountAction = 'apimsg' | 'apilogin' | 'apirsg';
+const ACCOUNT_ACTIONS: readonly string[] = ['apimsg', 'apilogin', 'apirsg'];
+
+/** Form fields of a multipart body, first value of each name; undefined when the body is not a plain form. */
+async function readFormFields(request: FastifyRequest): Promise<Map<string, string> | undefined> {
+  if (!request.isMultipart()) return undefined;
+  const fields = new Map<string, string>();
+  let plain = true;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      plain = false;
+      part.file.resume();
+      continue;
+    }
+    if (part.valueTruncated) plain = false;
+    if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
+  }
+  return plain ? fields : undefined;
+}
+
+function sendPage(reply: FastifyReply, rendered: RenderedPage): FastifyReply {
+  return reply.code(rendered.status).type('text/html; charset=utf-8').send(rendered.html);
+}
+
+/** The stand-in auction site: account service, mobile pages and, optionally, the web app itself. */
+export async function buildSite(options: SiteOptions = {}): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const accounts = new AccountBook({
+    demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    onCodeSent: (phone, code) => log(`短信验证码 ${phone}: ${code}`),
+  });
+  const app = options.appDir ? new StaticFolder(options.appDir) : undefined;
+  const favicon = makeFavicon();
+
+  // Fastify's own logger stays off: the site prints its own lines, which never hold a form field.
+  const site = Fastify({ logger: false });
+  await site.register(multipart, {
+    defCharset: 'utf8',
+    limits: { fields: 20, fieldSize: 64 * 1024, files: 0, parts: 20, headerPairs: 20 },
+  });
+
+  if (options.logRequests) {
+    site.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${request.url} ${reply.statusCode}`);
+    });
+  }
+
+  site.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (request.method === 'POST') return reply.code(status).send(BAD_REQUEST);
+    return sendPage(reply.code(status), notFoundPage());
+  });
+  site.setNotFoundHandler((request, reply) => {
+    if (request.method === 'POST') return reply.code(404).send({ code: '404', msg: '接口不存在' });
+    return sendPage(reply, notFoundPage());
+  });
+
+  site.get('/app', async (request, reply) => sendPage(reply, renderHome(request.query as Query)));
+  site.get('/app/', async (request, reply) =>
+    sendPage(reply, renderAppPage(request.query as Query)),
+  );
+
+  site.post('/app/', async (request, reply) => {
+    const query = request.query as Query;
+    const action = queryText(query, 'a');
+    if (queryText(query, 'c') !== 'api' || !action || !ACCOUNT_ACTIONS.includes(action)) {
+      return reply.code(404).send({ code: '404', msg: '接口不存在' });
+    }
+    if (!queryText(query, 'lang')) return reply.send({ code: '400', msg: Refusal.missing('lang') });
+    const fields = await readFormFields(request);
+    if (!fields) return reply.code(400).send(BAD_REQUEST);
+    switch (action as AccountAction) {
+      case 'apimsg':
+        return reply.send(accounts.sendCode(fields));
+      case 'apilogin':
+        return reply.send(accounts.login(fields));
+      case 'apirsg':
+        return reply.send(accounts.register(fields));
+    }
+  });
+
+  site.get('/favicon.ico', async (_request, reply) => {
+    const own = await app?.find('/favicon.ico');
+    return reply.type('image/x-icon').send(own?.body ?? favicon);
+  });
+
+  if (options.testMode) {
+    site.get('/__test__/sms', async (request, reply) => {
+      const phone = queryText(request.query as Query, 'phone') ?? '';
+      const code = accounts.lastCode(phone);
+      return code === undefined ? reply.code(404).send({ code: null }) : reply.send({ code });
+    });
+    site.get('/__test__/foreign', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(foreignPage()),
+    );
+  }
+
+  if (app) {
+    site.get('/', async (_request, reply) => {
+      const index = await app.find('/index.html');
+      if (!index) return sendPage(reply, notFoundPage());
+      return reply.header('cache-control', 'no-cache').type(index.contentType).send(index.body);
+    });
+    site.get('/*', async (request, reply) => {
+      const file = await app.find(request.url.split('?')[0]);
+      if (!file) return sendPage(reply, notFoundPage());
+      return reply.header('cache-control', 'no-cache').type(file.contentType).send(file.body);
+    });
+  } else {
+    site.get('/', async (_request, reply) => reply.redirect('/app?hid='));
+  }
+
+  return site;
+}
