@@ -319,3 +319,8 @@ export function foreignPage(): string {
 `,
   );
 }
+
+/** Test only: an empty page on the site's origin, to frame pages in. */
+export function blankPage(): string {
+  return page('空白页', html`<main></main>`);
+}

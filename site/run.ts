@@ -12,6 +12,8 @@ export type StartOptions = {
   host?: string;
   appDir?: string;
   env?: NodeJS.ProcessEnv;
+  /** Where the site's lines go; the console when not given. */
+  log?: (line: string) => void;
 };
 
 /** Starts the stand-in on host:port; SITE_TEST and the demo account come from the environment. */
@@ -20,12 +22,14 @@ export async function startSite({
   host = '127.0.0.1',
   appDir,
   env = process.env,
+  log,
 }: StartOptions): Promise<RunningSite> {
   const site = await buildSite({
     testMode: env.SITE_TEST === '1',
     demoPhone: env.TERVALO_DEMO_PHONE || DEFAULT_DEMO_PHONE,
     demoPassword: env.TERVALO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     appDir,
+    log,
     logRequests: true,
   });
   await site.listen({ port, host });
@@ -40,17 +44,23 @@ export async function startSite({
  * Builds the browser version of the app with the given site base compiled in. The base is inlined
  * by the bundler, so every base needs its own export.
  */
-export function exportWebApp(outputDir: string, siteBase: string): Promise<void> {
+export function exportWebApp(
+  outputDir: string,
+  siteBase: string,
+  signal?: AbortSignal,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: PROJECT_DIR,
       stdio: ['ignore', 'inherit', 'inherit'],
+      signal,
+      killSignal: 'SIGINT',
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_BASE: siteBase },
     });
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code, killedBy) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`));
+      else reject(new Error(`expo export ended with ${killedBy ?? `exit code ${code}`}`));
     });
   });
 }

@@ -4,7 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { AccountBook, Refusal } from './accounts';
 import type { Envelope } from './accounts';
-import { foreignPage, notFoundPage, queryText, renderAppPage, renderHome } from './pages';
+import {
+  blankPage,
+  foreignPage,
+  notFoundPage,
+  queryText,
+  renderAppPage,
+  renderHome,
+} from './pages';
 import type { Query, RenderedPage } from './pages';
 import { StaticFolder, makeFavicon } from './staticFiles';
 
@@ -120,6 +127,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
     });
     site.get('/__test__/foreign', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(foreignPage()),
+    );
+    site.get('/__test__/blank', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(blankPage()),
     );
   }
 
