@@ -1,0 +1,293 @@
+import { randomInt } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+
+import { chromiumPath } from './chromium';
+
+/** The app and the stand-in site, one origin; set by scripts/e2e.mjs. */
+export const APP_URL = appUrl(process.env.TERVALO_APP_URL);
+/** The same server under another origin (localhost instead of 127.0.0.1). */
+export const FOREIGN_URL = APP_URL.replace('//127.0.0.1:', '//localhost:');
+
+const ARTIFACTS_DIR = path.resolve(__dirname, 'artifacts');
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+function appUrl(value: string | undefined): string {
+  if (!value)
+    throw new Error('TERVALO_APP_URL is not set: run the browser tests with npm run test:e2e');
+  return value.replace(/\/+$/, '');
+}
+
+/** A headless Chromium with a fresh profile; playwright adds --no-sandbox when running as root. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-sync', '--disable-quic'],
+  });
+}
+
+export type ConsoleEntry = {
+  /** "log", "error", … or "pageerror" for an uncaught exception. */
+  type: string;
+  text: string;
+  /** The address of the document (app page or site frame) that printed it. */
+  url: string;
+};
+
+export type TextMatch = string | RegExp;
+
+function matches(text: string, match: TextMatch): boolean {
+  return typeof match === 'string' ? text === match : match.test(text);
+}
+
+/** A stored preference as the browser build keeps it (JSON text in localStorage). */
+export type StoredValues = Readonly<Record<string, string | boolean>>;
+
+export type OpenOptions = {
+  /** Preferences present before the app starts, e.g. { uid: '1024' }. */
+  stored?: StoredValues;
+  /** Open the app at once (default) or leave the page blank. */
+  start?: boolean;
+};
+
+/** One app run in a fresh browser context, with every console line of the app page and its frames. */
+export class AppSession {
+  readonly entries: ConsoleEntry[] = [];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on('console', (message: ConsoleMessage) => {
+      this.entries.push({
+        type: message.type(),
+        text: message.text(),
+        url: message.location().url,
+      });
+    });
+    page.on('pageerror', (error) => {
+      this.entries.push({ type: 'pageerror', text: String(error), url: page.url() });
+    });
+  }
+
+  static async open(browser: Browser, options: OpenOptions = {}): Promise<AppSession> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      storageState: {
+        cookies: [],
+        origins: options.stored
+          ? [
+              {
+                origin: APP_URL,
+                localStorage: Object.entries(options.stored).map(([name, value]) => ({
+                  name,
+                  value: JSON.stringify(value),
+                })),
+              },
+            ]
+          : [],
+      },
+    });
+    context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
+    const session = new AppSession(context, await context.newPage());
+    if (options.start !== false) await session.start();
+    return session;
+  }
+
+  /** Loads the app (again), as a fresh start of the process. */
+  async start(): Promise<void> {
+    await this.page.goto(`${APP_URL}/`);
+  }
+
+  /** The texts of all console lines so far, in order. */
+  get lines(): string[] {
+    return this.entries.map((entry) => entry.text);
+  }
+
+  /** Console lines printed by the app itself, not by a site page. */
+  get appLines(): string[] {
+    return this.entries.filter((entry) => !isSitePage(entry.url)).map((entry) => entry.text);
+  }
+
+  /** Waits for a console line at index `from` or later; returns its index. */
+  async waitForLine(
+    match: TextMatch,
+    { from = 0, timeout = DEFAULT_TIMEOUT_MS } = {},
+  ): Promise<number> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const index = this.entries.findIndex((entry, i) => i >= from && matches(entry.text, match));
+      if (index >= 0) return index;
+      if (Date.now() > deadline) {
+        throw new Error(
+          `no console line ${String(match)} within ${timeout} ms (from line ${from})`,
+        );
+      }
+      await delay(50);
+    }
+  }
+
+  /** Waits for the lines to appear in this order (others may come between); returns their indexes. */
+  async waitForLinesInOrder(
+    matchers: readonly TextMatch[],
+    { from = 0, timeout = DEFAULT_TIMEOUT_MS } = {},
+  ): Promise<number[]> {
+    const found: number[] = [];
+    let next = from;
+    for (const match of matchers) {
+      const index = await this.waitForLine(match, { from: next, timeout });
+      found.push(index);
+      next = index + 1;
+    }
+    return found;
+  }
+
+  /**
+   * The frame showing a site page ("/app…" on the app's origin) whose address contains `part`; waits for
+   * it to exist and to have loaded.
+   */
+  async siteFrame(part = '', timeout = DEFAULT_TIMEOUT_MS): Promise<Frame> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const frame = this.page.frames().find((f) => isSitePage(f.url()) && f.url().includes(part));
+      if (frame) {
+        await frame.waitForLoadState('load');
+        return frame;
+      }
+      if (Date.now() > deadline) {
+        const urls = this.page.frames().map((f) => f.url());
+        throw new Error(
+          `no site frame with "${part}" within ${timeout} ms; frames: ${urls.join(' | ')}`,
+        );
+      }
+      await delay(50);
+    }
+  }
+
+  /** The app's stored preferences (localStorage of the app origin, JSON-decoded). */
+  async storedValues(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(() => {
+      const values: Record<string, unknown> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        try {
+          values[key] = JSON.parse(localStorage.getItem(key)!);
+        } catch {
+          values[key] = localStorage.getItem(key);
+        }
+      }
+      return values;
+    });
+  }
+
+  /** Empties localStorage, sessionStorage and IndexedDB of the app origin (the next start is fresh). */
+  async clearStorage(): Promise<void> {
+    await this.context.clearCookies();
+    await this.page.evaluate(async () => {
+      localStorage.clear();
+      sessionStorage.clear();
+      const databases = await indexedDB.databases();
+      await Promise.all(
+        databases.map(
+          (db) =>
+            new Promise<void>((resolve) => {
+              const request = indexedDB.deleteDatabase(db.name!);
+              request.onsuccess = request.onerror = request.onblocked = () => resolve();
+            }),
+        ),
+      );
+    });
+  }
+
+  /** Prints every captured console line, with a title; for a failing test. */
+  printConsole(title = 'console'): void {
+    const body = this.entries.map((e, i) => `${String(i).padStart(3)} [${e.type}] ${e.text}`);
+    console.log(
+      [`----- ${title} (${this.entries.length} lines) -----`, ...body, '-----'].join('\n'),
+    );
+  }
+
+  /** Saves a screenshot under e2e/artifacts/; returns its path. */
+  async screenshot(name: string): Promise<string> {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+    await this.page.screenshot({ path: file, fullPage: true });
+    return file;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
+
+/**
+ * Runs `body` on a fresh app session; when it fails, prints the console and saves a screenshot before
+ * rethrowing. The session is always closed.
+ */
+export async function withApp(
+  browser: Browser,
+  name: string,
+  body: (app: AppSession) => Promise<void>,
+  options: OpenOptions = {},
+): Promise<void> {
+  const app = await AppSession.open(browser, options);
+  try {
+    await body(app);
+  } catch (error) {
+    app.printConsole(name);
+    const shot = await app.screenshot(name).catch(() => undefined);
+    if (shot) console.log(`screenshot: ${shot}`);
+    throw error;
+  } finally {
+    await app.close();
+  }
+}
+
+/** True for the address of a site page on the app's origin. */
+export function isSitePage(url: string): boolean {
+  return url.startsWith(`${APP_URL}/app?`) || url.startsWith(`${APP_URL}/app/`);
+}
+
+/** The last SMS code the stand-in sent to a phone, or null (test mode only). */
+export async function readSmsCode(phone: string): Promise<string | null> {
+  const reply = await fetch(`${APP_URL}/__test__/sms?phone=${encodeURIComponent(phone)}`);
+  if (reply.status === 404) return null;
+  if (!reply.ok) throw new Error(`/__test__/sms answered ${reply.status}`);
+  const { code } = (await reply.json()) as { code: string };
+  return code;
+}
+
+/** A phone number no other test uses, so tests sharing one site never meet on an account. */
+export function uniquePhone(): string {
+  return `19${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+}
+
+/** Frames a page of another origin (http://localhost:…) in the app page; it posts a channel message to it. */
+export async function frameForeignPage(app: AppSession, channel = 'hall'): Promise<Frame> {
+  const src = `${FOREIGN_URL}/__test__/foreign?channel=${encodeURIComponent(channel)}`;
+  await app.page.evaluate((url) => {
+    const frame = document.createElement('iframe');
+    frame.src = url;
+    frame.id = 'foreign-frame';
+    frame.style.cssText = 'position:fixed;width:1px;height:1px;bottom:0;right:0;border:0';
+    document.body.appendChild(frame);
+  }, src);
+  const deadline = Date.now() + DEFAULT_TIMEOUT_MS;
+  for (;;) {
+    const frame = app.page.frames().find((f) => f.url().startsWith(FOREIGN_URL));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error('the foreign page did not load');
+    await delay(50);
+  }
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,121 @@
+// The stand-in site's pages in a real browser, framed the way the app's page host frames them.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Frame } from 'playwright-core';
+
+import { APP_URL, FOREIGN_URL, frameForeignPage, launchBrowser, withApp } from './harness';
+import type { AppSession } from './harness';
+
+type Post = { origin: string; data: unknown };
+
+/** Frames a site page with the given channels in a same-origin container and records what it posts. */
+async function frameSitePage(app: AppSession, path: string, channels: string): Promise<Frame> {
+  await app.page.goto(`${APP_URL}/__test__/blank`);
+  await app.page.evaluate(
+    ({ src, names }) => {
+      const posts: Post[] = [];
+      (window as unknown as { posts: Post[] }).posts = posts;
+      window.addEventListener('message', (event) =>
+        posts.push({ origin: event.origin, data: event.data }),
+      );
+      const frame = document.createElement('iframe');
+      frame.setAttribute('data-channels', names);
+      frame.src = src;
+      document.body.appendChild(frame);
+    },
+    { src: `${APP_URL}${path}`, names: channels },
+  );
+  return app.siteFrame(path);
+}
+
+function posts(app: AppSession): Promise<Post[]> {
+  return app.page.evaluate(() => (window as unknown as { posts: Post[] }).posts);
+}
+
+async function waitForPosts(app: AppSession, count: number): Promise<Post[]> {
+  await app.page.waitForFunction(
+    (n) => (window as unknown as { posts: Post[] }).posts.length >= n,
+    count,
+  );
+  return posts(app);
+}
+
+describe('stand-in site pages in Chromium', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('has the channel objects before its own scripts run, and posts to its parent', () =>
+    withApp(
+      browser,
+      'site home channels',
+      async (app) => {
+        const frame = await frameSitePage(app, '/app?hid=42', 'hall,showroom');
+        assert.equal(await frame.textContent('#hid'), '42');
+        // Written by the page's own script at load: the objects were there already.
+        assert.equal(await frame.textContent('#channels'), 'hall, showroom');
+
+        await frame.click('#go-hall');
+        await frame.click('#go-showroom');
+        assert.deepEqual(await waitForPosts(app, 2), [
+          { origin: APP_URL, data: { type: 'tervalo-channel', channel: 'hall', message: '' } },
+          { origin: APP_URL, data: { type: 'tervalo-channel', channel: 'showroom', message: '' } },
+        ]);
+      },
+      { start: false },
+    ));
+
+  it('mine page asks for a proof and shows what Passive hands back', () =>
+    withApp(
+      browser,
+      'site mine page',
+      async (app) => {
+        const frame = await frameSitePage(app, '/app/?c=h&a=init&hid=1024', 'bowOut,upProof');
+        await frame.fill('#proof-code', 'B9');
+        await frame.click('#ask-proof');
+        await frame.click('#sign-out');
+        assert.deepEqual(
+          (await waitForPosts(app, 2)).map((post) => post.data),
+          [
+            { type: 'tervalo-channel', channel: 'upProof', message: 'uid/1024,code/B9' },
+            { type: 'tervalo-channel', channel: 'bowOut', message: '' },
+          ],
+        );
+
+        // A 1×1 PNG, sent the way the app sends every picture.
+        const url =
+          'data:image/jpg;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+        const json = JSON.stringify({ code: 'B9', url });
+        await frame.evaluate(`Passive('${json}')`);
+        assert.equal(await frame.textContent('#passive-raw'), json);
+        assert.equal(await frame.getAttribute('#proof-picture', 'src'), url);
+        assert.equal(await frame.textContent('#proof-code-returned'), 'B9');
+        await frame.waitForFunction(() => {
+          const picture = document.getElementById('proof-picture') as HTMLImageElement;
+          return picture.complete && picture.naturalWidth === 1;
+        });
+      },
+      { start: false },
+    ));
+
+  it('offers a page on another origin that posts a channel message to its parent', () =>
+    withApp(
+      browser,
+      'site foreign origin',
+      async (app) => {
+        await frameSitePage(app, '/app?hid=', '');
+        await frameForeignPage(app, 'hall');
+        const [post] = await waitForPosts(app, 1);
+        assert.deepEqual(post, {
+          origin: FOREIGN_URL,
+          data: { type: 'tervalo-channel', channel: 'hall', message: 'x' },
+        });
+        assert.notEqual(FOREIGN_URL, APP_URL);
+      },
+      { start: false },
+    ));
+});

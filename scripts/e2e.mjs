@@ -1,0 +1,95 @@
+// npm run test:e2e [-- e2e/some.e2e.ts …]: exports the app for a free port, serves it with the stand-in
+// site in test mode and runs the browser tests on it with Node's test runner. Exit code = the tests'.
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync, readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const e2eDir = path.join(projectDir, 'e2e');
+const artifactsDir = path.join(e2eDir, 'artifacts');
+const { exportWebApp, startSite } = await tsImport('../site/run.ts', import.meta.url);
+const { chromiumPath } = await tsImport('../e2e/chromium.ts', import.meta.url);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function testFiles() {
+  const given = process.argv.slice(2);
+  if (given.length) return given;
+  return readdirSync(e2eDir)
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .sort()
+    .map((name) => path.join('e2e', name));
+}
+
+function runTests(files, env, signal) {
+  const concurrency = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-reporter=spec',
+        `--test-concurrency=${concurrency}`,
+        ...files,
+      ],
+      { cwd: projectDir, stdio: 'inherit', env, signal, killSignal: 'SIGINT' },
+    );
+    child.on('error', reject);
+    child.on('exit', (code, killedBy) => resolve(code ?? (killedBy ? 1 : 0)));
+  });
+}
+
+const stopping = new AbortController();
+process.on('SIGINT', () => stopping.abort());
+process.on('SIGTERM', () => stopping.abort());
+
+let site;
+let outputDir;
+let exitCode = 1;
+try {
+  const browser = chromiumPath();
+  const port = await freePort();
+  const appUrl = `http://127.0.0.1:${port}`;
+  outputDir = await mkdtemp(path.join(os.tmpdir(), 'tervalo-e2e-'));
+  console.log(`Exporting the web app for ${appUrl} …`);
+  await exportWebApp(outputDir, appUrl, stopping.signal);
+
+  // The site's own lines (requests, SMS codes) go to a file, so the test report stays readable.
+  mkdirSync(artifactsDir, { recursive: true });
+  const siteLog = createWriteStream(path.join(artifactsDir, 'site.log'));
+  site = await startSite({
+    port,
+    appDir: outputDir,
+    env: { ...process.env, SITE_TEST: '1' },
+    log: (line) => siteLog.write(`${line}\n`),
+  });
+  console.log(`Stand-in site (test mode) at ${site.url}; its log: e2e/artifacts/site.log`);
+
+  exitCode = await runTests(
+    testFiles(),
+    { ...process.env, TERVALO_APP_URL: site.url, CHROMIUM_PATH: browser },
+    stopping.signal,
+  );
+} catch (error) {
+  if (!stopping.signal.aborted) console.error(error.message);
+} finally {
+  await site?.close();
+  if (outputDir) await rm(outputDir, { recursive: true, force: true });
+}
+process.exit(stopping.signal.aborted ? 130 : exitCode);
