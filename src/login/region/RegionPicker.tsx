@@ -1,0 +1,140 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../widget/text';
+import { START_DIVISION, loadDivisions, provinceIndexOf } from './divisions';
+import type { ProvinceDivisions } from './divisions';
+
+export type Region = { province: string; city: string };
+
+const PRIMARY = '#000000';
+const DIM = '#999999';
+
+type Props = {
+  visible: boolean;
+  /** The chosen names, or null when the picker was dismissed by a tap beside it. */
+  onClose: (result: Region | null) => void;
+};
+
+/** Two columns, provinces and their cities, opening at 北京市 each time. */
+export function RegionPicker({ visible, onClose }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+      {visible ? <PickerSheet onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+// Mounted afresh at each opening, so every opening starts at the same division.
+function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
+  const [provinces, setProvinces] = useState<ProvinceDivisions[] | null>(null);
+  const [provinceIndex, setProvinceIndex] = useState(0);
+  const [cityIndex, setCityIndex] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    loadDivisions()
+      .then((loaded) => {
+        if (!live) return;
+        setProvinces(loaded);
+        setProvinceIndex(provinceIndexOf(loaded, START_DIVISION));
+      })
+      .catch(() => {
+        // Without data the picker stays empty; a tap beside it still closes it.
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const province = provinces?.[provinceIndex];
+  const city = province?.cities[cityIndex];
+
+  const confirm = () => {
+    if (province && city) onClose({ province: province.name, city: city.name });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        accessibilityLabel="close region picker"
+        style={[StyleSheet.absoluteFill, styles.beside]}
+        onPress={() => onClose(null)}
+      />
+      <View style={styles.sheet}>
+        <View style={styles.toolbar}>
+          <Pressable accessibilityRole="button" onPress={confirm} hitSlop={8}>
+            <Text style={styles.confirm}>确定</Text>
+          </Pressable>
+        </View>
+        <View style={styles.columns}>
+          <ScrollView style={styles.column}>
+            {provinces?.map((p, i) => (
+              <Option
+                key={p.code}
+                name={p.name}
+                selected={i === provinceIndex}
+                onPress={() => {
+                  setProvinceIndex(i);
+                  setCityIndex(0);
+                }}
+              />
+            ))}
+          </ScrollView>
+          <ScrollView key={province?.code} style={styles.column}>
+            {province?.cities.map((c, i) => (
+              <Option
+                key={c.code}
+                name={c.name}
+                selected={i === cityIndex}
+                onPress={() => setCityIndex(i)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Option({
+  name,
+  selected,
+  onPress,
+}: {
+  name: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={styles.option}
+      onPress={onPress}
+    >
+      <Text style={[styles.optionText, selected && styles.optionSelected]}>{name}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end' },
+  beside: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  sheet: { height: 300, backgroundColor: '#ffffff' },
+  toolbar: {
+    height: 44,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  confirm: { color: PRIMARY, fontSize: 16, fontWeight: 'bold' },
+  columns: { flex: 1, flexDirection: 'row' },
+  column: { flex: 1 },
+  option: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  optionText: { color: DIM, fontSize: 15 },
+  optionSelected: { color: PRIMARY, fontWeight: 'bold' },
+});

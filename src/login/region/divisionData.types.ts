@@ -1,0 +1,3 @@
+export type RawProvince = { code: string; name: string };
+export type RawCity = { code: string; name: string; provinceCode: string };
+export type RawDivisions = { provinces: RawProvince[]; cities: RawCity[] };
