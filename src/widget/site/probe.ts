@@ -1,0 +1,8 @@
+/** The page function that both app-side scripts aim at. */
+export const PASSIVE_FUNCTION = 'Passive';
+
+/** The probe: the bare function name, run with result. */
+export const PROBE_SCRIPT = PASSIVE_FUNCTION;
+
+/** Written directly in front of the probe's result. */
+export const PROBE_LOG_LABEL = ' App调用js-------';
