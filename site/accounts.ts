@@ -35,6 +35,7 @@ export type AccountBookOptions = {
   demoPassword: string;
   /** Where a sent SMS code goes; the stand-in has no SMS gateway. */
   onCodeSent: (phone: string, code: string) => void;
+  onRegistered?: (phone: string, hid: string, province?: string, city?: string) => void;
   now?: () => number;
 };
 
@@ -88,14 +89,17 @@ export class AccountBook {
     if (this.now() - sent.sentAt > CODE_LIFETIME_MS) return refuse(Refusal.expiredCode);
     if (!sameText(fields.get('codeyzm')!, sent.code)) return refuse(Refusal.wrongCode);
     this.codes.delete(phone);
-    this.add(phone, fields.get('pwd')!, fields.get('province'), fields.get('city'));
+    const [province, city] = [fields.get('province'), fields.get('city')];
+    const hid = this.add(phone, fields.get('pwd')!, province, city);
+    this.options.onRegistered?.(phone, hid, province, city);
     return { code: 200, msg: '注册成功' };
   }
 
-  private add(phone: string, password: string, province?: string, city?: string): void {
+  private add(phone: string, password: string, province?: string, city?: string): string {
     const salt = randomBytes(16);
     const hid = String(this.nextHid++);
     this.accounts.set(phone, { hid, salt, hash: hashPassword(password, salt), province, city });
+    return hid;
   }
 }
 

@@ -40,14 +40,19 @@ async function readFormFields(request: FastifyRequest): Promise<Map<string, stri
   if (!request.isMultipart()) return undefined;
   const fields = new Map<string, string>();
   let plain = true;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      plain = false;
-      part.file.resume();
-      continue;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        plain = false;
+        part.file.resume();
+        continue;
+      }
+      if (part.valueTruncated) plain = false;
+      if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
     }
-    if (part.valueTruncated) plain = false;
-    if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
+  } catch {
+    // A cut-off body or one over the limits.
+    return undefined;
   }
   return plain ? fields : undefined;
 }
@@ -63,6 +68,8 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
     demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     onCodeSent: (phone, code) => log(`短信验证码 ${phone}: ${code}`),
+    onRegistered: (phone, hid, province, city) =>
+      log(`新账户 ${phone}: hid ${hid}，地区 ${province ?? '-'} ${city ?? '-'}`),
   });
   const app = options.appDir ? new StaticFolder(options.appDir) : undefined;
   const favicon = makeFavicon();
@@ -71,7 +78,14 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
   const site = Fastify({ logger: false });
   await site.register(multipart, {
     defCharset: 'utf8',
-    limits: { fields: 20, fieldSize: 64 * 1024, files: 0, parts: 20, headerPairs: 20 },
+    limits: {
+      fields: 20,
+      fieldSize: 64 * 1024,
+      files: 1,
+      fileSize: 1024,
+      parts: 20,
+      headerPairs: 20,
+    },
   });
 
   if (options.logRequests) {

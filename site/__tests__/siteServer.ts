@@ -1,0 +1,107 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { buildSite } from '../server';
+import type { SiteOptions } from '../server';
+
+export type TestSite = { base: string; log: string[]; close(): Promise<void> };
+
+/** A real stand-in site on 127.0.0.1 (any free port unless given), with its log lines kept. */
+export async function startTestSite(options: SiteOptions = {}, port = 0): Promise<TestSite> {
+  const log: string[] = [];
+  const site = await buildSite({ log: (line) => log.push(line), logRequests: true, ...options });
+  await site.listen({ port, host: '127.0.0.1' });
+  const { port: bound } = site.server.address() as AddressInfo;
+  return { base: `http://127.0.0.1:${bound}`, log, close: () => site.close() };
+}
+
+export type FormField = readonly [name: string, value: string | undefined];
+
+export const BOUNDARY = 'tervalo-form-0123456789';
+
+/**
+ * A form body as the app's encoder writes it: lower-case part headers, and for a value that is not
+ * plain 7-bit ASCII (an empty one included) a UTF-8 content type and "binary" transfer encoding.
+ */
+export function appForm(fields: readonly FormField[]): Buffer {
+  const parts: string[] = [];
+  for (const [name, value] of fields) {
+    if (value === undefined) continue;
+    let head = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n`;
+    if (!/^[\x00-\x7f]+$/.test(value)) {
+      head += 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n';
+    }
+    parts.push(`${head}\r\n${value}\r\n`);
+  }
+  parts.push(`--${BOUNDARY}--\r\n`);
+  return Buffer.from(parts.join(''), 'utf8');
+}
+
+export type Answer = {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+};
+
+/**
+ * One HTTP exchange over node:http. (Under jest-expo the global fetch is Expo's polyfill, which does not
+ * work here; node:http also sends the path exactly as written.)
+ */
+export function request(
+  url: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string | Buffer } = {},
+): Promise<Answer> {
+  const { hostname, port, pathname, search } = new URL(url);
+  const path = url.slice(url.indexOf('/', url.indexOf('//') + 2)) || pathname + search;
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const all = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: all,
+          text: all.toString('utf8'),
+        });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export type Reply = { status: number; contentType: string | null; body: Record<string, unknown> };
+
+/** Posts a form the app's way to an account action ("apimsg", "apilogin", "apirsg"). */
+export async function postAccount(
+  base: string,
+  action: string,
+  fields: readonly FormField[],
+  query = '&lang=en',
+): Promise<Reply> {
+  const reply = await request(`${base}/app/?c=api&a=${action}${query}`, {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    body: appForm(fields),
+  });
+  return {
+    status: reply.status,
+    contentType: reply.headers['content-type'] ?? null,
+    body: JSON.parse(reply.text) as Record<string, unknown>,
+  };
+}
+
+/** The SMS code the test-mode site last sent to a phone. */
+export async function smsCode(base: string, phone: string): Promise<string> {
+  const reply = await request(`${base}/__test__/sms?phone=${phone}`);
+  if (reply.status !== 200) throw new Error(`no SMS code for ${phone} (${reply.status})`);
+  return (JSON.parse(reply.text) as { code: string }).code;
+}
