@@ -1,12 +1,265 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import type { RootStackParamList } from '../app/navigation';
+import { initHttpClient, Reqmycenter, replyMap } from '../common/net';
+import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
+import { textForm } from '../widget/textForm';
+import { showToast } from '../widget/toast';
+import {
+  AccountButton,
+  FORM_SIDE,
+  GREY,
+  LabelledInput,
+  RED,
+  _backbg,
+  logtextfiled,
+} from './accountParts';
+import { RegionPicker } from './region/RegionPicker';
+import type { Region } from './region/RegionPicker';
+import { openAgreementPage } from './sitePages';
 
-// Placeholder until the screen lands.
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'register'>;
+
+const headingPicture = require('../../assets/images/loginaddzhucetext.png');
+const codeButtonPicture = require('../../assets/images/codebtnbg.png');
+const arrowDown = require('../../assets/images/jiantou_xia.png');
+
+const COUNTDOWN_START = 60;
+const SEND_CODE = '获取验证码';
+/** Room for "注册地：" at the region row's left; the tappable area takes the rest. */
+const REGION_LABEL_WIDTH = 70;
+
 export function RegisterPage() {
+  const navigation = useNavigation<Navigation>();
+  const { width } = useWindowDimensions();
+
+  const [phoneField, setPhoneField] = useState('');
+  const [passwordField, setPasswordField] = useState('');
+  const [codeField, setCodeField] = useState('');
+  const [codeButtonText, setCodeButtonText] = useState(SEND_CODE);
+  const [codeButtonSuffix, setCodeButtonSuffix] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [selectedProvince, setSelectedProvince] = useState<string | null>(null);
+  const [selectedCity, setSelectedCity] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  // Timer state lives in refs: ticks and restarts must see the latest values at once.
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const countdownSeconds = useRef(COUNTDOWN_START);
+  const alive = useRef(true);
+
+  const cancelCountdown = useCallback(() => {
+    if (countdownTimer.current !== null) {
+      clearInterval(countdownTimer.current);
+      countdownTimer.current = null;
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      cancelCountdown();
+    };
+  }, [cancelCountdown]);
+
+  const tick = () => {
+    if (countdownSeconds.current > 0) {
+      countdownSeconds.current -= 1;
+      setCodeButtonText(`(${countdownSeconds.current}s)`);
+      setCodeButtonSuffix('重发');
+    } else {
+      cancelCountdown();
+      setCodeButtonText(SEND_CODE);
+      setCodeButtonSuffix('');
+    }
+  };
+
+  /** The label keeps its wording until the first tick, a second later. */
+  const startCountdown = () => {
+    cancelCountdown();
+    countdownSeconds.current = COUNTDOWN_START;
+    countdownTimer.current = setInterval(tick, 1000);
+  };
+
+  const sendCode = () => {
+    new Reqmycenter(initHttpClient())
+      .sendcode(phoneField)
+      .then((reply) => {
+        const decoded = replyMap(reply);
+        // A reply for a screen that has gone starts nothing.
+        if (alive.current) startCountdown();
+        LogUtil.d(decoded);
+      })
+      .catch(() => {
+        // Already reported by the client's error hook.
+      });
+  };
+
+  const closePicker = (result: Region | null) => {
+    setPickerOpen(false);
+    console.log(`地区${textForm(result)}`);
+    setSelectedProvince(result?.province ?? null);
+    setSelectedCity(result?.city ?? null);
+  };
+
+  const register = () => {
+    if (phoneField === '') return showToast('请输入手机号');
+    if (codeField === '') return showToast('请输入验证码');
+    if (passwordField === '') return showToast('请输入密码');
+    if (!agreed) return showToast('请先同意《用户协议》');
+    new Reqmycenter(initHttpClient())
+      .establish(phoneField, codeField, passwordField, selectedProvince, selectedCity)
+      .then((reply) => {
+        console.log(`map-------${textForm(replyMap(reply))}`);
+        // Already gone (back pressed meanwhile): going back again would leave the login screen too.
+        if (alive.current) navigation.goBack();
+      })
+      .catch(() => {
+        // Already reported by the client's error hook.
+      });
+  };
+
+  const codetextfiled = (): ReactNode => (
+    <LabelledInput label="验证码" value={codeField} onChangeText={setCodeField} rightGap={100}>
+      <Pressable accessibilityRole="button" style={styles.codeButton} onPress={sendCode}>
+        <Image source={codeButtonPicture} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+        <Text style={styles.codeButtonText}>{codeButtonText + codeButtonSuffix}</Text>
+      </Pressable>
+    </LabelledInput>
+  );
+
+  const regionBox = (text: string) => (
+    <View style={styles.regionBox}>
+      <Text style={styles.regionText} numberOfLines={1}>
+        {text}
+      </Text>
+      <Image source={arrowDown} style={styles.arrow} />
+    </View>
+  );
+
+  const zhuceaddressview = (): ReactNode => (
+    <View style={styles.row}>
+      <Text style={styles.regionLabel}>注册地：</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="选择地区"
+        style={[styles.regionArea, { width: width - 2 * FORM_SIDE - REGION_LABEL_WIDTH }]}
+        onPress={() => setPickerOpen(true)}
+      >
+        {regionBox(selectedProvince ?? '选择省')}
+        <View style={styles.regionGap} />
+        {regionBox(selectedCity ?? '选择城市')}
+      </Pressable>
+    </View>
+  );
+
+  const xieyiview = (): ReactNode => (
+    <View style={styles.agreementRow}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: agreed }}
+        hitSlop={8}
+        style={[styles.checkbox, agreed && styles.checkboxTicked]}
+        onPress={() => setAgreed(!agreed)}
+      >
+        {agreed ? <Text style={styles.tick}>✓</Text> : null}
+      </Pressable>
+      <Text style={styles.small}>我已阅读并同意</Text>
+      <Text
+        accessibilityRole="link"
+        style={styles.agreementLink}
+        onPress={() => openAgreementPage(navigation)}
+      >
+        《用户服务协议》
+      </Text>
+    </View>
+  );
+
+  const _registerview = (): ReactNode => (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Image source={headingPicture} resizeMode="contain" style={styles.heading} />
+      {logtextfiled('手机号码', phoneField, setPhoneField)}
+      {codetextfiled()}
+      {logtextfiled('密码', passwordField, setPasswordField, true)}
+      {zhuceaddressview()}
+      {xieyiview()}
+      <AccountButton title="注册" onPress={register} style={styles.registerButton} />
+      <View style={styles.loginRow}>
+        <Text style={styles.small}>已有账号？</Text>
+        <Text accessibilityRole="link" style={styles.loginLink} onPress={() => navigation.goBack()}>
+          去登录
+        </Text>
+      </View>
+    </ScrollView>
+  );
+
   return (
-    <View>
-      <Text>RegisterPage</Text>
+    <View style={styles.screen}>
+      {_backbg()}
+      {_registerview()}
+      <RegionPicker visible={pickerOpen} onClose={closePicker} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { paddingHorizontal: FORM_SIDE, paddingTop: 90, paddingBottom: 40 },
+  heading: { width: 208, height: 60, alignSelf: 'flex-start', marginBottom: 30 },
+  codeButton: {
+    position: 'absolute',
+    top: 7,
+    right: 0,
+    width: 93,
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  codeButtonText: { color: '#ffffff', fontSize: 13 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+  },
+  regionLabel: { color: '#333333', fontSize: 14 },
+  regionArea: { flexDirection: 'row' },
+  regionGap: { width: 15 },
+  regionBox: {
+    flex: 1,
+    height: 30,
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 5,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  regionText: { flex: 1, textAlign: 'center', color: GREY, fontSize: 12 },
+  arrow: { width: 12, height: 6 },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  checkbox: {
+    width: 16,
+    height: 16,
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 2,
+    marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxTicked: { backgroundColor: RED, borderColor: RED },
+  tick: { color: '#ffffff', fontSize: 11, lineHeight: 14 },
+  small: { color: GREY, fontSize: 12 },
+  agreementLink: { color: RED, fontSize: 12, fontWeight: 'bold' },
+  registerButton: { marginTop: 30 },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
+  loginLink: { color: RED, fontSize: 12 },
+});

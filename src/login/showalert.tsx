@@ -1,6 +1,142 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-// Placeholder until the consent dialog lands.
-export function ShowAlertRoute() {
-  return <View />;
+import type { RootStackParamList } from '../app/navigation';
+import { StoreKey } from '../common/local/keys';
+import { PreferenceStore } from '../common/local/Preferences';
+import { exitApp } from '../widget/exitApp';
+import { LogUtil } from '../widget/LogUtil';
+import { Text } from '../widget/text';
+import {
+  CONSENT_AGREE,
+  CONSENT_REFUSE,
+  CONSENT_SPANS as SPANS,
+  CONSENT_TITLE,
+} from './consentText';
+import { consentClosed, currentConsent } from './consentSession';
+import { openAgreementPage, openPrivacyPage } from './sitePages';
+
+const LINK_PURPLE = '#bb70fc';
+const AGREE_BLUE = '#3d9bff';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'showalert'>;
+
+type DialogActions = {
+  agreementLinkTap: () => void;
+  privacyLinkTap: () => void;
+  onRefuse: () => void;
+  onAgree: () => void;
+  maxHeight: number;
+};
+
+/** The consent alert box: heading and body scroll together above the two actions. */
+export function showalert({
+  agreementLinkTap,
+  privacyLinkTap,
+  onRefuse,
+  onAgree,
+  maxHeight,
+}: DialogActions): ReactElement {
+  return (
+    <View style={[styles.alert, { maxHeight }]} accessibilityViewIsModal>
+      <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+        <Text style={styles.title}>{CONSENT_TITLE}</Text>
+        <View style={styles.titleGap} />
+        <Text style={styles.body}>
+          {SPANS.opening}
+          {SPANS.readOn}
+          <Text accessibilityRole="link" style={styles.link} onPress={agreementLinkTap}>
+            {SPANS.agreementLink}
+          </Text>
+          {SPANS.and}
+          <Text accessibilityRole="link" style={styles.link} onPress={privacyLinkTap}>
+            {SPANS.privacyLink}
+          </Text>
+          {SPANS.closing}
+        </Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={onRefuse}>
+          <Text style={styles.refuse}>{CONSENT_REFUSE}</Text>
+        </Pressable>
+        <View style={styles.actionSeparator} />
+        <Pressable accessibilityRole="button" style={styles.action} onPress={onAgree}>
+          <Text style={styles.agree}>{CONSENT_AGREE}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+function agree(navigation: Navigation): void {
+  PreferenceStore.open()
+    .then((prefs) => {
+      LogUtil.d(prefs);
+      prefs.setBool(StoreKey.first, false);
+    })
+    .catch(() => {
+      // Not stored: the dialog comes again at the next start.
+    });
+  navigation.goBack();
+}
+
+/** The "showalert" route: the dialog over a dimmed backdrop; a tap on the backdrop closes it. */
+export function ShowAlertRoute() {
+  const navigation = useNavigation<Navigation>();
+  const { height } = useWindowDimensions();
+  const [session] = useState(currentConsent);
+
+  // The route goes away by every closing path (agree, backdrop, system back), so its end is the close.
+  useEffect(
+    () => () => {
+      if (session) consentClosed(session);
+    },
+    [session],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        accessibilityLabel="backdrop"
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={() => navigation.goBack()}
+      />
+      {showalert({
+        agreementLinkTap: session?.agreementLinkTap ?? (() => openAgreementPage(navigation)),
+        privacyLinkTap: session?.privacyLinkTap ?? (() => openPrivacyPage(navigation)),
+        onRefuse: exitApp,
+        onAgree: () => agree(navigation),
+        maxHeight: height * 0.8,
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  alert: {
+    width: 290,
+    backgroundColor: '#f8f8f8',
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16 },
+  title: { color: '#000000', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  titleGap: { height: 15 },
+  body: { color: '#000000', fontSize: 15, textAlign: 'left' },
+  link: { color: LINK_PURPLE, fontSize: 15 },
+  actions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#c8c7cc',
+  },
+  action: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  actionSeparator: { width: StyleSheet.hairlineWidth, backgroundColor: '#c8c7cc' },
+  refuse: { color: '#000000', fontSize: 17 },
+  agree: { color: AGREE_BLUE, fontSize: 17 },
+});

@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Text, TextInput } from '../widget/text';
+
+// Pieces shared by the login and registration screens.
+
+export const GREY = '#999999';
+export const RED = '#e02020';
+/** Side margin of both forms; the region row's width is measured from it. */
+export const FORM_SIDE = 23;
+
+const loginbg = require('../../assets/images/loginbg.png');
+const buttonbg = require('../../assets/images/buttonbg.png');
+
+/** The full-screen background picture, stretched in both directions. */
+export function _backbg(): ReactNode {
+  return <Image source={loginbg} resizeMode="stretch" style={StyleSheet.absoluteFill} />;
+}
+
+type LabelledInputProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Password inputs show dots; the platforms then offer no copy or cut for them. */
+  obscured?: boolean;
+  /** Room kept free at the box's right, for a button beside it. */
+  rightGap?: number;
+  children?: ReactNode;
+};
+
+/** A 60-high slot: a bordered box with the label sitting on its upper border. */
+export function LabelledInput({
+  label,
+  value,
+  onChangeText,
+  obscured = false,
+  rightGap = 0,
+  children,
+}: LabelledInputProps) {
+  return (
+    <View style={styles.slot}>
+      <View style={[styles.box, { right: rightGap }]}>
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={`请输入${label}`}
+          placeholderTextColor={GREY}
+          secureTextEntry={obscured}
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label}
+        />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The labelled input for a field of the screen; obscured exactly when it is the password field. */
+export function logtextfiled(
+  label: string,
+  value: string,
+  onChangeText: (text: string) => void,
+  obscured = false,
+): ReactNode {
+  return (
+    <LabelledInput label={label} value={value} onChangeText={onChangeText} obscured={obscured} />
+  );
+}
+
+/** The 52-high button strip with its picture stretched behind a centred white title. */
+export function AccountButton({
+  title,
+  onPress,
+  style,
+}: {
+  title: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, style]}>
+      <Image source={buttonbg} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { height: 60, marginBottom: 12 },
+  box: {
+    position: 'absolute',
+    top: 7,
+    left: 0,
+    height: 52,
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 6,
+    paddingHorizontal: 15,
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    padding: 0,
+    color: '#000000',
+    fontSize: 12,
+    fontWeight: '300',
+    borderWidth: 0,
+  },
+  label: {
+    position: 'absolute',
+    top: 0,
+    left: 15,
+    lineHeight: 14,
+    backgroundColor: '#ffffff',
+    color: GREY,
+    fontSize: 12,
+  },
+  button: {
+    height: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  buttonText: { color: '#ffffff', fontSize: 16 },
+});
