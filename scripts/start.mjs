@@ -21,7 +21,9 @@ let site;
 async function stop() {
   if (stopping.signal.aborted) return;
   stopping.abort();
-  await site?.close();
+  // While the export runs, its end (below) finishes the process.
+  if (!site) return;
+  await site.close();
   process.exit(0);
 }
 process.on('SIGINT', stop);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, buildSite } from './server';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
+const EXPO_CLI = path.join(PROJECT_DIR, 'node_modules/expo/bin/cli');
 
 export type RunningSite = { url: string; close(): Promise<void> };
 
@@ -41,8 +42,9 @@ export async function startSite({
 }
 
 /**
- * Builds the browser version of the app with the given site base compiled in. The base is inlined
- * by the bundler, so every base needs its own export.
+ * Builds the browser version of the app with the given site base compiled in. The bundler inlines
+ * EXPO_PUBLIC_ values but its cache does not notice when they change, so the cache is cleared: a
+ * warm export would keep the base of the previous one.
  */
 export function exportWebApp(
   outputDir: string,
@@ -50,13 +52,18 @@ export function exportWebApp(
   signal?: AbortSignal,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: PROJECT_DIR,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      signal,
-      killSignal: 'SIGINT',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_BASE: siteBase },
-    });
+    // The CLI itself rather than npx, so a stop signal reaches the bundler and not a wrapper.
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+      {
+        cwd: PROJECT_DIR,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        signal,
+        killSignal: 'SIGINT',
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_BASE: siteBase },
+      },
+    );
     child.on('error', reject);
     child.on('exit', (code, killedBy) => {
       if (code === 0) resolve();
