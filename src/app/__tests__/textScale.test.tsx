@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PreferenceStore } from '../../common/local/Preferences';
 import { showToast } from '../../widget/toast';
@@ -12,7 +11,9 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: 390, height: 844, scale: 3, fontScale: 3 }),
 }));
 
-function hostTexts(root: ReactTestInstance): ReactTestInstance[] {
+type Node = typeof screen.UNSAFE_root;
+
+function hostTexts(root: Node): Node[] {
   return root.findAll(
     (node) =>
       typeof node.type === 'string' &&
