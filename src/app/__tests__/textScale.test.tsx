@@ -15,7 +15,7 @@ type Node = typeof screen.UNSAFE_root;
 
 function hostTexts(root: Node): Node[] {
   return root.findAll(
-    (node) =>
+    (node: Node) =>
       typeof node.type === 'string' &&
       /^(RCTText|Text|TextInput|RCTSinglelineTextInputView)$/.test(node.type),
   );
