@@ -1,8 +1,10 @@
+import type { ReactElement } from 'react';
+
 /** What a host page receives in its creation notice. */
 export type PageController = {
-  /** Runs a script in the page; nothing comes back. */
+  /** Runs a script in the page; nothing comes back, and a script that fails ends silently. */
   runJavaScript(script: string): Promise<void>;
-  /** Runs a script and hands back its result as text. */
+  /** Runs a script and hands back its result as text; rejects when the script throws. */
   runJavaScriptReturningResult(script: string): Promise<string>;
   /** The address the host shows now, or null. */
   currentUrl(): Promise<string | null>;
@@ -18,3 +20,6 @@ export type PageHostProps = {
   channels: ChannelHandlers;
   onCreated?: (controller: PageController) => void;
 };
+
+/** PageHost.tsx (phones) and PageHost.web.tsx (browser) both are this. */
+export type PageHostComponent = (props: PageHostProps) => ReactElement;

@@ -72,6 +72,7 @@ describe('isSiteOrigin', () => {
       const saved = process.env.EXPO_PUBLIC_SITE_BASE;
       process.env.EXPO_PUBLIC_SITE_BASE = 'https://M.Tervalo.com/';
       try {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy under another base
         const origin = require('../origin') as typeof import('../origin');
         expect(origin.SITE_ORIGIN).toBe('https://m.tervalo.com');
         expect(origin.isSiteOrigin('https://m.tervalo.com:443/app')).toBe(true);

@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
+
+import { isSiteOrigin } from '../site/origin';
+import { channelHandler, logDroppedPost } from './channelRouting';
+import {
+  channelDefinitionScript,
+  plainRunScript,
+  readNativeMessage,
+  resultRequestScript,
+} from './nativeBridge';
+import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
+
+/** The testID of the web view, for screen tests. */
+export const PAGE_HOST_TEST_ID = 'page-host';
+
+type PendingResult = { resolve(text: string): void; reject(error: Error): void };
+
+/**
+ * The page host on phones: one react-native-webview.
+ *
+ * Under Jest the web view is the manual mock in __mocks__/react-native-webview.tsx, a View carrying all
+ * props. A test finds it with getByTestId(PAGE_HOST_TEST_ID), posts on a channel by firing `message`
+ * with nativeEvent {data: JSON.stringify({channel, message}), url: <sending page>}, and gets the
+ * controller from onCreated. Helpers for both are in ./testing.
+ */
+export const PageHost: PageHostComponent = function PageHost({
+  initialUrl,
+  channels,
+  onCreated,
+}: PageHostProps) {
+  const webView = useRef<WebView>(null);
+  const [source, setSource] = useState(() => ({ uri: initialUrl }));
+  const sourceUri = useRef(initialUrl);
+  // Until the first navigation notice, the host shows the address it is loading.
+  const shownUrl = useRef<string | null>(initialUrl);
+  const pending = useRef(new Map<number, PendingResult>());
+  const latestChannels = useRef<ChannelHandlers>(channels);
+  const latestOnCreated = useRef(onCreated);
+
+  useEffect(() => {
+    latestChannels.current = channels;
+    latestOnCreated.current = onCreated;
+  });
+
+  useEffect(() => {
+    const controller = makeController({
+      webView,
+      shownUrl,
+      pending,
+      sourceUri,
+      showSource: (url) => setSource({ uri: url }),
+    });
+    latestOnCreated.current?.(controller);
+  }, []);
+
+  useEffect(() => {
+    const results = pending.current;
+    // Answers that can no longer arrive are forgotten, not failed: callers need not catch a teardown.
+    return () => results.clear();
+  }, []);
+
+  const names = Object.keys(channels);
+  const definitions = channelDefinitionScript(names);
+
+  function onMessage(event: WebViewMessageEvent): void {
+    const { data, url } = event.nativeEvent;
+    const message = readNativeMessage(data);
+    if (message === null) return;
+    if (message.kind !== 'channel') {
+      const waiting = pending.current.get(message.id);
+      if (!waiting) return;
+      pending.current.delete(message.id);
+      if (message.kind === 'result') waiting.resolve(message.value);
+      else waiting.reject(new Error(message.error));
+      return;
+    }
+    // On Android with a current WebView, url is the sending frame's origin; on iOS the frame's address.
+    if (!isSiteOrigin(url)) {
+      logDroppedPost(message.channel, url);
+      return;
+    }
+    channelHandler(latestChannels.current, message.channel)?.(message.message);
+  }
+
+  function onNavigationStateChange(state: WebViewNavigation): void {
+    shownUrl.current = state.url || null;
+  }
+
+  return (
+    <WebView
+      ref={webView}
+      testID={PAGE_HOST_TEST_ID}
+      style={styles.page}
+      source={source}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      allowsBackForwardNavigationGestures={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      webviewDebuggingEnabled={false}
+      injectedJavaScriptBeforeContentLoaded={definitions}
+      injectedJavaScript={definitions}
+      onMessage={onMessage}
+      onNavigationStateChange={onNavigationStateChange}
+    />
+  );
+};
+
+type HostParts = {
+  webView: RefObject<WebView | null>;
+  shownUrl: RefObject<string | null>;
+  pending: RefObject<Map<number, PendingResult>>;
+  sourceUri: RefObject<string>;
+  showSource(url: string): void;
+};
+
+function makeController({
+  webView,
+  shownUrl,
+  pending,
+  sourceUri,
+  showSource,
+}: HostParts): PageController {
+  let nextId = 1;
+  return {
+    async runJavaScript(script) {
+      webView.current?.injectJavaScript(plainRunScript(script));
+    },
+    runJavaScriptReturningResult(script) {
+      const view = webView.current;
+      if (!view) return Promise.reject(new Error('the page host is gone'));
+      const id = nextId++;
+      return new Promise<string>((resolve, reject) => {
+        pending.current.set(id, { resolve, reject });
+        view.injectJavaScript(resultRequestScript(id, script));
+      });
+    },
+    async currentUrl() {
+      return shownUrl.current;
+    },
+    async loadUrl(url) {
+      const view = webView.current;
+      // The web view skips a source equal to what it shows (Android) or to its previous source (iOS).
+      if (url === shownUrl.current) {
+        view?.reload();
+      } else if (url !== sourceUri.current) {
+        sourceUri.current = url;
+        showSource(url);
+      } else {
+        view?.injectJavaScript(plainRunScript(`window.location.assign(${JSON.stringify(url)});`));
+      }
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

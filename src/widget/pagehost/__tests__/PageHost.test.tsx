@@ -1,0 +1,280 @@
+import { act, render } from '@testing-library/react-native';
+import vm from 'node:vm';
+
+import { SITE_BASE } from '../../../common/config/siteAddress';
+import { PageHost } from '../PageHost';
+import { runOnSitePage } from '../siteOnly';
+import {
+  answerLastResult,
+  injectedScripts,
+  loadedUrl,
+  pageHostView,
+  postOnChannel,
+  showPage,
+  webViewHandle,
+} from '../testing';
+import type { ChannelHandlers, PageController } from '../types';
+
+const HOME = `${SITE_BASE}/app?hid=7`;
+
+/** A page's global scope: channel objects land on it, ReactNativeWebView posts are collected. */
+function fakePage(extra: Record<string, unknown> = {}) {
+  const posts: string[] = [];
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posts.push(data) },
+    location: { origin: SITE_BASE },
+    ...extra,
+  };
+  page.window = page;
+  vm.createContext(page);
+  return { page, posts, run: (script: string) => vm.runInContext(script, page) };
+}
+
+function renderHost(channels: ChannelHandlers, initialUrl = HOME) {
+  let controller: PageController | undefined;
+  const view = render(
+    <PageHost
+      initialUrl={initialUrl}
+      channels={channels}
+      onCreated={(c) => {
+        controller = c;
+      }}
+    />,
+  );
+  if (!controller) throw new Error('no creation notice');
+  return { ...view, controller };
+}
+
+function captureConsole() {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  return { lines, restore: () => spy.mockRestore() };
+}
+
+describe('PageHost on phones', () => {
+  it('creates the web view with the initial address and the common settings', () => {
+    renderHost({});
+    const { props } = pageHostView();
+
+    expect(props.source).toEqual({ uri: HOME });
+    expect(props).toMatchObject({
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      allowsInlineMediaPlayback: false,
+      allowsBackForwardNavigationGestures: false,
+      setBuiltInZoomControls: true,
+      webviewDebuggingEnabled: false,
+    });
+    expect(props.userAgent).toBeUndefined();
+    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
+  });
+
+  it.each(['injectedJavaScriptBeforeContentLoaded', 'injectedJavaScript'])(
+    '%s defines each registered channel once, forwarding {channel, message}',
+    (prop) => {
+      renderHost({ hall: jest.fn(), showroom: jest.fn() });
+      const script = pageHostView().props[prop] as string;
+      const { page, posts, run } = fakePage();
+
+      run(script);
+      const hall = page.hall;
+      run(script);
+      run(`hall.postMessage('去竞拍'); showroom.postMessage(42);`);
+
+      expect(page.hall).toBe(hall);
+      expect(page.goBack).toBeUndefined();
+      expect(posts.map((p) => JSON.parse(p))).toEqual([
+        { channel: 'hall', message: '去竞拍' },
+        { channel: 'showroom', message: '42' },
+      ]);
+    },
+  );
+
+  it('routes each post to the handler of its channel', () => {
+    const hall = jest.fn();
+    const upProof = jest.fn();
+    renderHost({ hall, upProof });
+
+    postOnChannel('upProof', 'uid/7,code/A7');
+    postOnChannel('hall', '');
+    postOnChannel('upProof', 'x', { url: `${SITE_BASE}/app/?c=h&a=init&hid=7` });
+
+    expect(upProof.mock.calls).toEqual([['uid/7,code/A7'], ['x']]);
+    expect(hall.mock.calls).toEqual([['']]);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/app', 'https://evil.example'],
+    ['a look-alike host', `${SITE_BASE}.evil.example/app`, null],
+    [
+      'the site as user info',
+      `${SITE_BASE.replace('http://', 'http://user@')}@evil.example/`,
+      null,
+    ],
+    ['another port', SITE_BASE.replace(/:(\d+)$/, (_, p) => `:${Number(p) + 1}`), null],
+    ['another scheme', SITE_BASE.replace('http:', 'https:'), null],
+    ['an empty address', '', 'an unreadable address'],
+  ])('drops a post from %s with one console line', (_, url, origin) => {
+    const bowOut = jest.fn();
+    renderHost({ bowOut });
+    const log = captureConsole();
+
+    postOnChannel('bowOut', 'secret-content', { url });
+    log.restore();
+
+    expect(bowOut).not.toHaveBeenCalled();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain('"bowOut"');
+    if (origin) expect(log.lines[0]).toContain(origin);
+    expect(log.lines[0]).not.toContain('secret-content');
+  });
+
+  it('lets a post on a channel it did not register reach nothing', () => {
+    const bowOut = jest.fn();
+    renderHost({ bowOut });
+    const log = captureConsole();
+
+    for (const name of ['upProof', 'constructor', 'toString', '__proto__', 'hasOwnProperty']) {
+      postOnChannel(name, 'x');
+    }
+    const view = pageHostView();
+    for (const data of [
+      'not json',
+      '[]',
+      'null',
+      '{"channel":"bowOut"}',
+      '{"channel":1,"message":""}',
+    ]) {
+      view.props.onMessage({ nativeEvent: { data, url: HOME } });
+    }
+    log.restore();
+
+    expect(bowOut).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('runs a script with result as a round trip through the page', async () => {
+    const { controller } = renderHost({});
+    const { posts, run } = fakePage({ Passive: function Passive() {} });
+
+    const result = controller.runJavaScriptReturningResult('Passive');
+    const requests = injectedScripts();
+    expect(requests).toHaveLength(1);
+    run(requests[0]);
+    await act(async () => {
+      pageHostView().props.onMessage({ nativeEvent: { data: posts[0], url: HOME } });
+    });
+
+    await expect(result).resolves.toBe('function Passive() {}');
+  });
+
+  it.each([
+    ['a text', "'abc'", 'abc'],
+    ['a number', '6 * 7', '42'],
+    ['an object', '({ a: [1, "b"] })', '{"a":[1,"b"]}'],
+    ['nothing', 'undefined', 'undefined'],
+  ])('hands back %s as text', async (_, script, text) => {
+    const { controller } = renderHost({});
+    const { posts, run } = fakePage();
+
+    const result = controller.runJavaScriptReturningResult(script);
+    run(injectedScripts()[0]);
+    await act(async () => {
+      pageHostView().props.onMessage({ nativeEvent: { data: posts[0], url: HOME } });
+    });
+
+    await expect(result).resolves.toBe(text);
+  });
+
+  it('rejects a run with result when the page has no such function, and keeps answers apart', async () => {
+    const { controller } = renderHost({});
+    const { posts, run } = fakePage();
+
+    const first = controller.runJavaScriptReturningResult('Passive');
+    const second = controller.runJavaScriptReturningResult("'two'");
+    const firstFails = expect(first).rejects.toThrow('Passive is not defined');
+    const [firstScript, secondScript] = injectedScripts();
+    run(secondScript);
+    run(firstScript);
+    await act(async () => {
+      for (const data of posts)
+        pageHostView().props.onMessage({ nativeEvent: { data, url: HOME } });
+    });
+
+    await expect(second).resolves.toBe('two');
+    await firstFails;
+  });
+
+  it('answers through the test helper as a page would', async () => {
+    const { controller } = renderHost({});
+    const result = controller.runJavaScriptReturningResult('Passive');
+    await answerLastResult({ value: 'ok' });
+    await expect(result).resolves.toBe('ok');
+  });
+
+  it('loads its first address once, whatever later draws compute', () => {
+    const { rerender } = renderHost({});
+    rerender(<PageHost initialUrl={`${SITE_BASE}/app?hid=other`} channels={{}} />);
+    expect(loadedUrl()).toBe(HOME);
+  });
+
+  it('tracks the current address and loads addresses on request', async () => {
+    const { controller } = renderHost({});
+    const handle = webViewHandle();
+    expect(await controller.currentUrl()).toBe(HOME);
+
+    const next = `${SITE_BASE}/app/?c=i&a=auction&hid=7`;
+    showPage(next);
+    expect(await controller.currentUrl()).toBe(next);
+
+    await act(() => controller.loadUrl(next));
+    expect(handle.reload).toHaveBeenCalledTimes(1);
+
+    await act(() => controller.loadUrl(HOME));
+    expect(handle.injectJavaScript).toHaveBeenLastCalledWith(
+      expect.stringContaining(`window.location.assign(${JSON.stringify(HOME)})`),
+    );
+
+    const other = `${SITE_BASE}/app/?c=h&a=init&hid=7`;
+    await act(() => controller.loadUrl(other));
+    expect(loadedUrl()).toBe(other);
+  });
+
+  it('runs a plain script without waiting for an answer', async () => {
+    const { controller } = renderHost({});
+    await controller.runJavaScript("Passive('x')");
+    const { run } = fakePage({ Passive: jest.fn() });
+    const [script] = injectedScripts();
+    expect(run(script)).toBe(true);
+  });
+});
+
+describe('runOnSitePage', () => {
+  it('hands the script over while a site page is shown, guarded by the page origin', async () => {
+    const { controller } = renderHost({});
+    const passive = jest.fn();
+
+    await expect(runOnSitePage(controller, "Passive('x')")).resolves.toBe(true);
+    const [script] = injectedScripts();
+    fakePage({ Passive: passive }).run(script);
+    fakePage({ Passive: passive, location: { origin: 'https://evil.example' } }).run(script);
+
+    expect(passive.mock.calls).toEqual([['x']]);
+  });
+
+  it('withholds the script while another origin is shown', async () => {
+    const { controller } = renderHost({});
+    showPage('https://evil.example/landing');
+    const log = captureConsole();
+
+    await expect(runOnSitePage(controller, "Passive('x')")).resolves.toBe(false);
+    log.restore();
+
+    expect(injectedScripts()).toEqual([]);
+    expect(log.lines).toEqual([
+      'script withheld: the page host shows https://evil.example, not the site',
+    ]);
+  });
+});

@@ -1,0 +1,77 @@
+// Scripts and messages between the phone web view and its host. Every page-to-app message travels as
+// JSON through window.ReactNativeWebView.postMessage: {channel, message} for a channel call, {resultOf,
+// value} or {resultOf, error} for the answer to a script run with result.
+
+/** Defines one global object with postMessage per channel; running it again changes nothing. */
+export function channelDefinitionScript(names: readonly string[]): string {
+  return `(function () {
+  ${JSON.stringify(names)}.forEach(function (name) {
+    var existing = window[name];
+    if (existing && existing.__tervaloChannel === name) return;
+    window[name] = {
+      __tervaloChannel: name,
+      postMessage: function (message) {
+        window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: String(message) }));
+      }
+    };
+  });
+})();
+true;`;
+}
+
+/** Runs the script in the page's global scope and posts its result (or failure) back under the id. */
+export function resultRequestScript(id: number, script: string): string {
+  return `(function () {
+  function reply(body) {
+    body.resultOf = ${id};
+    window.ReactNativeWebView.postMessage(JSON.stringify(body));
+  }
+  var value;
+  try {
+    value = (0, eval)(${JSON.stringify(script)});
+  } catch (e) {
+    reply({ error: String(e && e.message ? e.message : e) });
+    return;
+  }
+  var text;
+  if (typeof value === 'string') text = value;
+  else {
+    try { text = JSON.stringify(value); } catch (e) {}
+    if (typeof text !== 'string') text = String(value);
+  }
+  reply({ value: text });
+})();
+true;`;
+}
+
+/** A script run without result; the trailing true keeps iOS from trying to serialise its value. */
+export function plainRunScript(script: string): string {
+  return script + '\n;true;';
+}
+
+export type NativeMessage =
+  | { kind: 'channel'; channel: string; message: string }
+  | { kind: 'result'; id: number; value: string }
+  | { kind: 'failure'; id: number; error: string };
+
+export function readNativeMessage(data: unknown): NativeMessage | null {
+  if (typeof data !== 'string') return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null) return null;
+  const fields = body as Record<string, unknown>;
+  if (typeof fields.channel === 'string' && typeof fields.message === 'string') {
+    return { kind: 'channel', channel: fields.channel, message: fields.message };
+  }
+  if (typeof fields.resultOf === 'number') {
+    if (typeof fields.value === 'string') {
+      return { kind: 'result', id: fields.resultOf, value: fields.value };
+    }
+    return { kind: 'failure', id: fields.resultOf, error: String(fields.error) };
+  }
+  return null;
+}

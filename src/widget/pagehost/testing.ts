@@ -1,0 +1,70 @@
+// Helpers for screen tests that render a PageHost under Jest (react-native-webview is the manual mock).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { MockWebViewHandle } from '../../../__mocks__/react-native-webview';
+import { SITE_BASE } from '../../common/config/siteAddress';
+import { PAGE_HOST_TEST_ID } from './PageHost';
+
+export type { MockWebViewHandle };
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/** The page host's web view; the topmost one when several hosts are on screen. */
+export function pageHostView(): ReactTestInstance {
+  const views = screen.getAllByTestId(PAGE_HOST_TEST_ID);
+  return views[views.length - 1];
+}
+
+/** The address the host was created with (its `source`). */
+export function loadedUrl(view: ReactTestInstance = pageHostView()): string {
+  return (view.props.source as { uri: string }).uri;
+}
+
+/** A page posts `message` on `channel`, from `url` (a site page unless told otherwise). */
+export function postOnChannel(
+  channel: string,
+  message = '',
+  {
+    url = `${SITE_BASE}/app`,
+    view = pageHostView(),
+  }: { url?: string; view?: ReactTestInstance } = {},
+): void {
+  fireEvent(view, 'message', { nativeEvent: { data: JSON.stringify({ channel, message }), url } });
+}
+
+/** The web view shows `url`, as after a navigation inside the page. */
+export function showPage(url: string, view: ReactTestInstance = pageHostView()): void {
+  fireEvent(view, 'navigationStateChange', {
+    url,
+    title: '',
+    loading: false,
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  });
+}
+
+export function webViewHandle(view: ReactTestInstance = pageHostView()): MockWebViewHandle {
+  return view.props.webViewHandle as MockWebViewHandle;
+}
+
+/** Every script handed to the web view so far, in order (run-with-result requests included). */
+export function injectedScripts(view: ReactTestInstance = pageHostView()): string[] {
+  return webViewHandle(view).injectJavaScript.mock.calls.map(([script]) => script);
+}
+
+/** The page answers the latest script run with result; with `error`, that script threw. */
+export async function answerLastResult(
+  answer: { value: string } | { error: string },
+  view: ReactTestInstance = pageHostView(),
+): Promise<void> {
+  const requests = injectedScripts(view)
+    .map((script) => /body\.resultOf = (\d+);/.exec(script))
+    .filter((match) => match !== null);
+  const last = requests[requests.length - 1];
+  if (!last) throw new Error('no script was run with result');
+  const data = JSON.stringify({ ...answer, resultOf: Number(last[1]) });
+  await act(async () => {
+    fireEvent(view, 'message', { nativeEvent: { data, url: `${SITE_BASE}/app` } });
+  });
+}
