@@ -33,7 +33,7 @@ export type ConsoleEntry = {
   /** "log", "error", … or "pageerror" for an uncaught exception. */
   type: string;
   text: string;
-  /** The address of the document (app page or site frame) that printed it. */
+  /** Where the printing script came from: the app bundle, a site page (its inline scripts), or empty. */
   url: string;
 };
 
@@ -259,6 +259,40 @@ export async function readSmsCode(phone: string): Promise<string | null> {
   if (!reply.ok) throw new Error(`/__test__/sms answered ${reply.status}`);
   const { code } = (await reply.json()) as { code: string };
   return code;
+}
+
+/** The stand-in's seeded account (its settings, as scripts/e2e.mjs passes them on). */
+export const DEMO_ACCOUNT = {
+  phone: process.env.TERVALO_DEMO_PHONE || '13800138000',
+  password: process.env.TERVALO_DEMO_PASSWORD || 'demo1234',
+  hid: '1024',
+} as const;
+
+/** Posts a plain form to the stand-in's account service (apimsg, apilogin, apirsg). */
+export async function postAccountForm(
+  action: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const reply = await fetch(`${APP_URL}/app/?c=api&a=${action}&lang=en`, {
+    method: 'POST',
+    body: form,
+  });
+  return reply.json();
+}
+
+/** Registers a new account straight with the stand-in (not through the app); returns its phone. */
+export async function createAccount(password: string, phone = uniquePhone()): Promise<string> {
+  await postAccountForm('apimsg', { phone });
+  const code = await readSmsCode(phone);
+  if (code === null) throw new Error(`the stand-in sent no code to ${phone}`);
+  const reply = (await postAccountForm('apirsg', { phone, codeyzm: code, pwd: password })) as {
+    code: unknown;
+    msg: unknown;
+  };
+  if (String(reply.code) !== '200') throw new Error(`registration refused: ${String(reply.msg)}`);
+  return phone;
 }
 
 /** A phone number no other test uses, so tests sharing one site never meet on an account. */

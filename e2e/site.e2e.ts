@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 
-import { APP_URL, FOREIGN_URL, frameForeignPage, launchBrowser, withApp } from './harness';
+import {
+  APP_URL,
+  DEMO_ACCOUNT,
+  FOREIGN_URL,
+  createAccount,
+  frameForeignPage,
+  launchBrowser,
+  postAccountForm,
+  withApp,
+} from './harness';
 import type { AppSession } from './harness';
 
 type Post = { origin: string; data: unknown };
@@ -58,6 +67,10 @@ describe('stand-in site pages in Chromium', () => {
         assert.equal(await frame.textContent('#hid'), '42');
         // Written by the page's own script at load: the objects were there already.
         assert.equal(await frame.textContent('#channels'), 'hall, showroom');
+
+        // The harness hears the frames' console too.
+        await frame.evaluate(() => console.log('from the framed page'));
+        await app.waitForLine('from the framed page');
 
         await frame.click('#go-hall');
         await frame.click('#go-showroom');
@@ -118,4 +131,19 @@ describe('stand-in site pages in Chromium', () => {
       },
       { start: false },
     ));
+
+  it('makes accounts for tests, next to the seeded demo account', async () => {
+    const phone = await createAccount('pass-e2e');
+    const signIn = (await postAccountForm('apilogin', { phone, pwd: 'pass-e2e' })) as Record<
+      string,
+      unknown
+    >;
+    const demo = (await postAccountForm('apilogin', {
+      phone: DEMO_ACCOUNT.phone,
+      pwd: DEMO_ACCOUNT.password,
+    })) as Record<string, unknown>;
+    assert.equal(signIn.code, '200');
+    assert.notEqual(signIn.hid, DEMO_ACCOUNT.hid);
+    assert.deepEqual(demo, { code: '200', msg: '登录成功', hid: DEMO_ACCOUNT.hid });
+  });
 });
