@@ -1,0 +1,142 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { navigationRef } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/navigation';
+import { Config } from '../../common/config/Config';
+import { SITE_BASE } from '../../common/config/siteAddress';
+import { LocalStorage } from '../../common/local/LocalStorage';
+import { PreferenceStore } from '../../common/local/Preferences';
+import { BaseWebviewPage } from '../BaseWebviewPage';
+import { loadedUrl, postOnChannel } from '../pagehost/testing';
+import { pageAddress } from '../site/pages';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Blank() {
+  return <View />;
+}
+
+function renderApp() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="login" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="login" component={Blank} />
+        <Stack.Screen
+          name="showalert"
+          component={Blank}
+          options={{ presentation: 'transparentModal' }}
+        />
+        <Stack.Screen name="webview" component={BaseWebviewPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function openPage(url: string, from: 'login' | 'showalert' = 'login') {
+  renderApp();
+  if (from === 'showalert') await act(async () => navigationRef.navigate('showalert'));
+  await act(async () => navigationRef.navigate('webview', { url }));
+}
+
+/** The native-stack header of the shown screen, or nothing: its title is a native prop under Jest. */
+function shownHeader(): { title: string } | undefined {
+  const headers = screen.root.findAll(
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      node.type === 'RNSScreenStackHeaderConfig' && node.props.hidden === false,
+  );
+  return headers[0]?.props as { title: string } | undefined;
+}
+
+function routeNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
+let lines: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  PreferenceStore.resetForTests();
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('BaseWebviewPage', () => {
+  it.each([
+    ['password recovery', '忘记密码', pageAddress('passwordRecovery')],
+    [
+      'an address with callpwd inside a parameter',
+      '忘记密码',
+      `${SITE_BASE}/app/?c=i&a=xieyi&back=callpwd`,
+    ],
+    ['user agreement', undefined, pageAddress('agreement')],
+    ['privacy policy', undefined, pageAddress('privacy')],
+  ])('%s: top bar title %j', async (_, title, url) => {
+    await openPage(url);
+    expect(shownHeader()?.title).toBe(title);
+  });
+
+  it.each([
+    [pageAddress('agreement'), `${SITE_BASE}/app/?c=i&a=xieyi&appBarHeight=56.0`],
+    [pageAddress('passwordRecovery'), `${SITE_BASE}/app/?c=h&a=callpwd&appBarHeight=56.0`],
+    [pageAddress('privacy'), `${SITE_BASE}/app/?c=i&a=new_detail&myid=5&id=8&appBarHeight=56.0`],
+    [`${SITE_BASE}/app`, `${SITE_BASE}/app&appBarHeight=56.0`],
+    [`${SITE_BASE}/app/?appBarHeight=1`, `${SITE_BASE}/app/?appBarHeight=1&appBarHeight=56.0`],
+  ])('loads %s as %s', async (url, loaded) => {
+    await openPage(url);
+    expect(loadedUrl()).toBe(loaded);
+  });
+
+  it('prints the top bar height on every draw and never reloads the page', async () => {
+    await openPage(pageAddress('agreement'));
+    const drawn = lines.filter((line) => line === 'appbarh -- 56.0').length;
+    expect(drawn).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.setParams({ url: pageAddress('privacy') }));
+
+    expect(lines.filter((line) => line === 'appbarh -- 56.0').length).toBeGreaterThan(drawn);
+    expect(loadedUrl()).toBe(`${pageAddress('agreement')}&appBarHeight=56.0`);
+  });
+
+  it.each(['login', 'showalert'] as const)(
+    'signs out on bowOut, opened over %s, leaving login alone',
+    async (from) => {
+      await LocalStorage.save('uid', 'u-42');
+      await LocalStorage.save('phone', '13800138000');
+      Config.hid = 'u-42';
+      await openPage(pageAddress('agreement'), from);
+      expect(routeNames()).toEqual(
+        from === 'login' ? ['login', 'webview'] : ['login', 'showalert', 'webview'],
+      );
+
+      await act(async () => postOnChannel('bowOut', 'anything'));
+
+      expect(routeNames()).toEqual(['login']);
+      expect(Config.hid).toBe('');
+      expect(lines).toContain('退出登录');
+      expect(await LocalStorage.get('uid')).toBe('');
+      expect(await LocalStorage.get('phone')).toBe('13800138000');
+    },
+  );
+
+  it('ignores bowOut from a page off the site and channels it did not register', async () => {
+    Config.hid = 'u-42';
+    await openPage(pageAddress('agreement'));
+
+    await act(async () => postOnChannel('bowOut', '', { url: 'https://evil.example/' }));
+    await act(async () => postOnChannel('goBack'));
+    await act(async () => postOnChannel('upProof', 'a/1,b/2'));
+
+    expect(routeNames()).toEqual(['login', 'webview']);
+    expect(Config.hid).toBe('u-42');
+  });
+});
