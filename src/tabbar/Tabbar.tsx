@@ -1,12 +1,111 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../app/navigation';
+import { PRIMARY_BLUE } from '../app/theme';
+import { BusEvent, Config } from '../common/config/Config';
+import { StoreKey } from '../common/local/keys';
+import { PreferenceStore } from '../common/local/Preferences';
+import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
+import { TabIndex, TABS } from './tabs';
+import { useDoubleBackToLeave } from './useDoubleBackToLeave';
 
-// Placeholder until the screen lands.
+type Navigation = NativeStackNavigationProp<RootStackParamList, '/'>;
+
+/** The main screen: the selected tab's page above a bar of five tabs. */
 export function Tabbar() {
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const alive = useRef(true);
+  const taps = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(() => {
+    alive.current = true;
+    const subscription = Config.bus.listen((event) => {
+      if (event === BusEvent.jingpai) {
+        console.log('我收到通知了，去竞拍');
+        setCurrentIndex(TabIndex.jingpai);
+      } else if (event === BusEvent.xiufucheliang) {
+        console.log('我收到通知了，去修复车辆');
+        setCurrentIndex(TabIndex.zhanting);
+      }
+    });
+    return () => {
+      alive.current = false;
+      subscription.cancel();
+    };
+  }, []);
+
+  useDoubleBackToLeave();
+
+  const onTap = useCallback(
+    (index: number) => {
+      // Chained, so taps take effect in the order they were made.
+      taps.current = taps.current
+        .then(async () => {
+          const prefs = await PreferenceStore.open();
+          const uid = prefs.getString(StoreKey.uid);
+          if (!alive.current) return;
+          LogUtil.d(uid);
+          Config.hid = uid ?? '';
+          if ((uid !== null && uid !== '') || index !== TabIndex.mine) {
+            setCurrentIndex(index);
+          } else {
+            navigation.push('login');
+          }
+        })
+        // A failed read (a "uid" that is not a text, say) leaves everything as it was.
+        .catch(() => undefined);
+    },
+    [navigation],
+  );
+
+  const { Page } = TABS[currentIndex];
+
   return (
-    <View>
-      <Text>Tabbar</Text>
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        {/* Keyed by tab: a switch discards the old page and creates the new one afresh. */}
+        <Page key={currentIndex} />
+      </View>
+      <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        {TABS.map((tab, index) => {
+          const selected = index === currentIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.label}
+              style={styles.item}
+              onPress={() => onTap(index)}
+            >
+              <Image source={selected ? tab.selectedIcon : tab.icon} style={styles.icon} />
+              <Text style={selected ? styles.selectedLabel : styles.label}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  item: { flex: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 20, height: 24 },
+  label: { fontSize: 12, color: '#484848', marginTop: 2 },
+  selectedLabel: { fontSize: 14, color: PRIMARY_BLUE, marginTop: 2 },
+});
