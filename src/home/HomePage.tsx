@@ -1,0 +1,38 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BusEvent, Config } from '../common/config/Config';
+import { LogUtil } from '../widget/LogUtil';
+import { PageHost } from '../widget/pagehost/PageHost';
+import type { ChannelHandlers } from '../widget/pagehost/types';
+import { APP_BAR_HEIGHT_LINE, Channel, pageAddress } from '../widget/site';
+
+/** Tab 0: the site's home page, whose buttons move the shell to the auction or showroom tab. */
+export function HomePage() {
+  const insets = useSafeAreaInsets();
+  const channels = useMemo<ChannelHandlers>(
+    () => ({
+      [Channel.hall]: () => {
+        LogUtil.d('收到竞拍js 事件');
+        Config.bus.fire(BusEvent.jingpai);
+      },
+      [Channel.showroom]: () => {
+        LogUtil.d('收到修复车辆js 事件');
+        Config.bus.fire(BusEvent.xiufucheliang);
+      },
+    }),
+    [],
+  );
+
+  console.log(APP_BAR_HEIGHT_LINE);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <PageHost initialUrl={pageAddress('home', Config.hid)} channels={channels} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
