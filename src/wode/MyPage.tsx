@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Config } from '../common/config/Config';
+import { LogUtil } from '../widget/LogUtil';
+import { PageHost } from '../widget/pagehost/PageHost';
+import { runOnSitePage } from '../widget/pagehost/siteOnly';
+import type { ChannelHandlers, PageController } from '../widget/pagehost/types';
+import {
+  APP_BAR_HEIGHT_LINE,
+  Channel,
+  PROBE_LOG_LABEL,
+  PROBE_SCRIPT,
+  PROOF_DATA_URL_PREFIX,
+  pageAddress,
+  parseProofRequest,
+  proofReplyFromDataUrl,
+} from '../widget/site';
+import { pageSignOut } from '../widget/site/signOut';
+import { imageToBase64 } from './imageToBase64';
+import { pickPicture } from './picker/pickPicture';
+import { PictureSourceSheet } from './PictureSourceSheet';
+
+/** Tab 4: the site's mine page; signs out on request and hands a proof picture back to the page. */
+export function MyPage() {
+  const insets = useSafeAreaInsets();
+  const _webViewController = useRef<PageController | undefined>(undefined);
+  const proofUid = useRef<string | undefined>(undefined);
+  const proofCode = useRef<string | undefined>(undefined);
+  // Each accepted request opens a sheet of its own; they close one at a time.
+  const [openSheets, setOpenSheets] = useState(0);
+
+  useEffect(
+    () => () => {
+      // A pick that ends after the page is gone has no page to answer.
+      _webViewController.current = undefined;
+    },
+    [],
+  );
+
+  const _handleTap = useCallback(() => setOpenSheets((n) => n + 1), []);
+  const closeSheet = useCallback(() => setOpenSheets((n) => Math.max(0, n - 1)), []);
+
+  const _getGalleryImage = useCallback(async (source: number): Promise<void> => {
+    const picture = await pickPicture(source === 1 ? 'camera' : 'gallery');
+    if (!picture) return;
+    const base64 = await imageToBase64(picture);
+    const dataUrl = PROOF_DATA_URL_PREFIX + base64;
+    LogUtil.d(dataUrl);
+    const { script } = proofReplyFromDataUrl(proofCode.current ?? '', dataUrl);
+    const controller = _webViewController.current;
+    // The picture goes only to the site's own pages, never to a page the user wandered off to.
+    if (controller) void runOnSitePage(controller, script);
+  }, []);
+
+  const onAction = useCallback(
+    (source: 1 | 2) => {
+      // The picker opens first, inside the tap; the sheet closes without waiting for it.
+      _getGalleryImage(source).catch(() => undefined);
+      closeSheet();
+    },
+    [_getGalleryImage, closeSheet],
+  );
+
+  const channels = useMemo<ChannelHandlers>(
+    () => ({
+      [Channel.bowOut]: () => pageSignOut(),
+      [Channel.upProof]: (message) => {
+        LogUtil.d('上传凭证-------' + message);
+        const request = parseProofRequest(message);
+        if (!request) return;
+        proofUid.current = request.uid;
+        proofCode.current = request.code;
+        LogUtil.d('hid----' + request.uid + '\n' + ' '.repeat(20) + 'code----' + request.code);
+        _handleTap();
+      },
+    }),
+    [_handleTap],
+  );
+
+  const onCreated = useCallback((controller: PageController) => {
+    _webViewController.current = controller;
+    controller.runJavaScriptReturningResult(PROBE_SCRIPT).then(
+      (result) => LogUtil.d(PROBE_LOG_LABEL + result),
+      () => undefined,
+    );
+  }, []);
+
+  console.log(APP_BAR_HEIGHT_LINE);
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <PageHost
+        initialUrl={pageAddress('mine', Config.hid)}
+        channels={channels}
+        onCreated={onCreated}
+      />
+      <PictureSourceSheet visible={openSheets > 0} onAction={onAction} onClose={closeSheet} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
