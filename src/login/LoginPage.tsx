@@ -91,8 +91,10 @@ export function LoginPage() {
         console.log(`map-------${textForm(decoded)}`);
         LocalStorage.save(StoreKey.uid, decoded.hid);
         Config.hid = textForm(decoded.hid);
-        // A late reply for a screen that has gone still signs in, but moves nobody.
-        if (alive.current) resetTo('/');
+        // A late reply for a screen that has gone (or is going) still signs in, but moves nobody.
+        if (!alive.current) return;
+        alive.current = false;
+        resetTo('/');
       })
       .catch(() => {
         // Already reported by the client's error hook.

@@ -41,7 +41,7 @@ export function showalert({
   maxHeight,
 }: DialogActions): ReactElement {
   return (
-    <View style={[styles.alert, { maxHeight }]} accessibilityViewIsModal>
+    <View style={[styles.alert, { maxHeight }]}>
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
         <Text style={styles.title}>{CONSENT_TITLE}</Text>
         <View style={styles.titleGap} />

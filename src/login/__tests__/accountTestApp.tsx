@@ -1,0 +1,108 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Pressable, View } from 'react-native';
+
+import { navigationRef } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/navigation';
+import { PreferenceStore } from '../../common/local/Preferences';
+import { Text } from '../../widget/text';
+import { ToastHost } from '../../widget/toast';
+import { LoginPage } from '../LoginPage';
+import { RegisterPage } from '../RegisterPage';
+import { ShowAlertRoute } from '../showalert';
+
+// The account screens on a real stack. The tab shell and the generic web page belong to other
+// areas; small stand-ins show where the account screens sent the user.
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function TabShellStandIn() {
+  return <Text>tab shell</Text>;
+}
+
+function WebPageStandIn({
+  route,
+  navigation,
+}: {
+  route: { params: { url: string } };
+  navigation: { goBack(): void };
+}) {
+  return (
+    <View>
+      <Text>{`web page ${route.params.url}`}</Text>
+      <Pressable onPress={() => navigation.goBack()}>
+        <Text>close web page</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function renderAccountScreens(initialRouteName: 'login' | 'register' = 'login') {
+  return render(
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={TabShellStandIn} />
+          <Stack.Screen name="login" component={LoginPage} />
+          <Stack.Screen name="register" component={RegisterPage} />
+          <Stack.Screen name="webview" component={WebPageStandIn} />
+          <Stack.Screen
+            name="showalert"
+            component={ShowAlertRoute}
+            options={{ presentation: 'transparentModal', animation: 'fade' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </>,
+  );
+}
+
+/** Route names of the root stack, bottom first. */
+export function stackRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** A fresh install: no preferences, no remembered password, a store that reads the disk again. */
+export async function freshStores(values: Record<string, string | boolean> = {}): Promise<void> {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
+  secureItems().clear();
+  PreferenceStore.resetForTests();
+}
+
+export function secureItems(): Map<string, string> {
+  return (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items;
+}
+
+export async function storedPreferences(): Promise<Record<string, unknown>> {
+  const keys = await AsyncStorage.getAllKeys();
+  const entries = await AsyncStorage.multiGet(keys);
+  return Object.fromEntries(entries.map(([k, v]) => [k, v === null ? null : JSON.parse(v)]));
+}
+
+/** Every console.log line from now on, its arguments joined as the console would. */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return lines;
+}
+
+/** Waits, on real time, until the condition holds; fake timers are not advanced meanwhile. */
+export async function until(
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+export { screen };
