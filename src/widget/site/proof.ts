@@ -35,7 +35,7 @@ export function proofReply(code: string, bytes: Uint8Array): ProofReply {
 }
 
 export function proofReplyFromDataUrl(code: string, dataUrl: string): ProofReplyScript {
-  return replyScript(code, dataUrl, PLAIN_DATA_URL.test(dataUrl));
+  return replyScript(code, dataUrl, isPlainDataUrl(dataUrl));
 }
 
 /** The call Passive('…') whose single-quoted literal evaluates to exactly `json`. */
@@ -43,8 +43,13 @@ export function passiveCall(json: string): string {
   return `${PASSIVE_FUNCTION}('${singleQuotedBody(json)}')`;
 }
 
-// A data URL of these characters needs no escaping in JSON nor in the script literal.
-const PLAIN_DATA_URL = /^[A-Za-z0-9+/=:;,.-]*$/;
+// What would end the JSON string or the script literal. A data URL never holds raw control characters
+// besides these, so a few indexOf scans (memchr speed, no copy) stand in for escaping megabytes of text.
+const UNSAFE_IN_DATA_URL = ['"', "'", '\\', '\n', '\r', '\u2028', '\u2029'];
+
+function isPlainDataUrl(dataUrl: string): boolean {
+  return UNSAFE_IN_DATA_URL.every((c) => !dataUrl.includes(c));
+}
 
 // The picture's text is megabytes long: it is joined in once and never scanned or escaped again. Only
 // the code, which comes from the page, goes through the escaping.
