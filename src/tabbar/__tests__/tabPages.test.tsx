@@ -1,0 +1,103 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { HomePage } from '../../home/HomePage';
+import { JingpagePage } from '../../jingpai/JingpagePage';
+import { pageHostView, postOnChannel } from '../../widget/pagehost/testing';
+import { MyPage } from '../../wode/MyPage';
+import { XunjiaPage } from '../../xunjia/XunjiaPage';
+import { ZhantingPage } from '../../zhanting/ZhantingPage';
+import { captureConsole, selectedTab, stackRoutes, startApp, tapTab } from './shellApp';
+import type { ConsoleCapture } from './shellApp';
+
+const INSETS = { top: 24, left: 5, right: 6, bottom: 34 };
+
+const PAGES: [string, ComponentType, number][] = [
+  ['HomePage', HomePage, 1],
+  ['JingpagePage', JingpagePage, 0],
+  ['XunjiaPage', XunjiaPage, 1],
+  ['ZhantingPage', ZhantingPage, 1],
+  ['MyPage', MyPage, 1],
+];
+
+/** The nearest native view around the page host's web view. */
+function hostFrame() {
+  let node = pageHostView().parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  if (!node) throw new Error('the page host has no frame');
+  return node;
+}
+
+let log: ConsoleCapture;
+
+beforeEach(() => {
+  log = captureConsole();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe.each(PAGES)('%s', (_, Page, barLines) => {
+  function renderPage() {
+    return render(
+      <SafeAreaInsetsContext.Provider value={INSETS}>
+        <Page />
+      </SafeAreaInsetsContext.Provider>,
+    );
+  }
+
+  it('starts its page right below the status bar, with no other inset', () => {
+    renderPage();
+    const frame = StyleSheet.flatten(hostFrame().props.style);
+
+    expect(frame).toMatchObject({ paddingTop: 24 });
+    for (const side of ['paddingLeft', 'paddingRight', 'paddingBottom', 'padding']) {
+      expect(frame).not.toHaveProperty(side);
+    }
+  });
+
+  it(`prints "appbarh -- 56.0" ${barLines} time(s) per draw`, () => {
+    const { rerender } = renderPage();
+    rerender(
+      <SafeAreaInsetsContext.Provider value={INSETS}>
+        <Page />
+      </SafeAreaInsetsContext.Provider>,
+    );
+
+    expect(log.plain().filter((line) => line === 'appbarh -- 56.0')).toHaveLength(2 * barLines);
+  });
+});
+
+describe.each(['竞拍', '询价', '展厅'])('"goBack" from %s', (label) => {
+  it('prints its line and, with the shell alone, leaves the app', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await startApp('u1');
+    await tapTab(label);
+    log.clear();
+
+    act(() => postOnChannel('goBack', 'anything'));
+
+    expect(log.plain()).toEqual(['goBackaaa']);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    // iOS and the browser cannot leave: the shell stays.
+    expect(stackRoutes()).toEqual(['/']);
+  });
+
+  it('removes a screen lying above the shell, and only that', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await startApp('');
+    await tapTab(label);
+    await tapTab('我的');
+    expect(stackRoutes()).toEqual(['/', 'login']);
+
+    // The shell's page under the login screen is hidden from the user, not gone.
+    const [covered] = screen.getAllByTestId('page-host', { includeHiddenElements: true });
+    await act(async () => postOnChannel('goBack', '', { view: covered }));
+
+    expect(stackRoutes()).toEqual(['/']);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(selectedTab()).toBe(label);
+    expect(screen.getAllByTestId('page-host')).toHaveLength(1);
+  });
+});
