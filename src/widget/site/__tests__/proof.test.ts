@@ -74,11 +74,16 @@ describe('proof reply', () => {
     expect(fromUrl).toEqual({ json: fromBytes.json, script: fromBytes.script });
   });
 
-  it('still hands Passive valid J for a data URL with characters JSON must escape', () => {
-    const dataUrl = `data:text/plain,"quoted"\\'\n`;
-    const { json, script } = proofReplyFromDataUrl('A7', dataUrl);
+  it.each([
+    ['a double quote', 'data:text/plain,"x"'],
+    ['a single quote', "data:text/plain,it's"],
+    ['a backslash', 'data:text/plain,a\\b'],
+    ['a line break', 'data:text/plain,a\nb\r'],
+    ['a line separator', 'data:text/plain,a\u2028b\u2029'],
+  ])('still hands Passive exactly J for a data URL with %s', (_, dataUrl) => {
+    const { json, script } = proofReplyFromDataUrl(`A'7`, dataUrl);
 
-    expect(JSON.parse(json)).toEqual({ code: 'A7', url: dataUrl });
+    expect(JSON.parse(json)).toEqual({ code: `A'7`, url: dataUrl });
     expect(passiveReceives(script)).toEqual([json]);
   });
 
