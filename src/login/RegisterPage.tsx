@@ -16,6 +16,7 @@ import {
   GREY,
   LabelledInput,
   RED,
+  StretchedPicture,
   _backbg,
   logtextfiled,
 } from './accountParts';
@@ -128,7 +129,7 @@ export function RegisterPage() {
   const codetextfiled = (): ReactNode => (
     <LabelledInput label="验证码" value={codeField} onChangeText={setCodeField} rightGap={100}>
       <Pressable accessibilityRole="button" style={styles.codeButton} onPress={sendCode}>
-        <Image source={codeButtonPicture} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+        <StretchedPicture source={codeButtonPicture} />
         <Text style={styles.codeButtonText}>{codeButtonText + codeButtonSuffix}</Text>
       </Pressable>
     </LabelledInput>

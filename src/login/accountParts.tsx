@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 import { Text, TextInput } from '../widget/text';
 
@@ -14,9 +14,17 @@ export const FORM_SIDE = 23;
 const loginbg = require('../../assets/images/loginbg.png');
 const buttonbg = require('../../assets/images/buttonbg.png');
 
+/**
+ * A picture stretched over its parent. The size is explicit: in the browser a picture otherwise keeps
+ * its file's own size.
+ */
+export function StretchedPicture({ source }: { source: ImageSourcePropType }) {
+  return <Image source={source} resizeMode="stretch" style={styles.stretched} />;
+}
+
 /** The full-screen background picture, stretched in both directions. */
 export function _backbg(): ReactNode {
-  return <Image source={loginbg} resizeMode="stretch" style={StyleSheet.absoluteFill} />;
+  return <StretchedPicture source={loginbg} />;
 }
 
 type LabelledInputProps = {
@@ -85,13 +93,14 @@ export function AccountButton({
 }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, style]}>
-      <Image source={buttonbg} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      <StretchedPicture source={buttonbg} />
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  stretched: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   slot: { height: 60, marginBottom: 12 },
   box: {
     position: 'absolute',
