@@ -1,0 +1,371 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import * as SecureStore from 'expo-secure-store';
+import vm from 'node:vm';
+
+import { Config } from '../../common/config/Config';
+import { SITE_BASE } from '../../common/config/siteAddress';
+import { PreferenceStore } from '../../common/local/Preferences';
+import {
+  captureConsole,
+  settle,
+  stackRoutes,
+  startApp,
+  tapTab,
+} from '../../tabbar/__tests__/shellApp';
+import type { ConsoleCapture } from '../../tabbar/__tests__/shellApp';
+import {
+  answerLastResult,
+  injectedScripts,
+  loadedUrl,
+  postOnChannel,
+  showPage,
+} from '../../widget/pagehost/testing';
+import { pageAddress } from '../../widget/site';
+import { SITE_ORIGIN } from '../../widget/site/origin';
+
+// The picker and the file reader are native modules: stand-ins at their edge. Files live in memory.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  class File {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    async bytes(): Promise<Uint8Array> {
+      const bytes = files.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      return bytes;
+    }
+  }
+  return { File, __files: files };
+});
+
+const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
+const picker = jest.mocked(ImagePicker);
+
+type PickResult = ImagePicker.ImagePickerResult;
+
+/** The user's answer to the picker, given when the test says so. */
+function pendingPick(launch: jest.Mock) {
+  let answer!: (result: PickResult) => void;
+  let fail!: (error: Error) => void;
+  launch.mockImplementationOnce(
+    () =>
+      new Promise<PickResult>((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      }),
+  );
+  return {
+    picked: async (uri: string) => {
+      answer({ canceled: false, assets: [{ uri, width: 1, height: 1 }] });
+      await settle();
+    },
+    cancelled: async () => {
+      answer({ canceled: true, assets: null });
+      await settle();
+    },
+    failed: async () => {
+      fail(new Error('picker failed'));
+      await settle();
+    },
+  };
+}
+
+function putFile(uri: string, bytes: number[] | string): void {
+  files.set(
+    uri,
+    typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes),
+  );
+}
+
+/** Runs every script handed to the page in a page of the given origin and returns what Passive got. */
+function passiveCalls(origin: string | null = SITE_ORIGIN): string[] {
+  const received: string[] = [];
+  for (const script of injectedScripts()) {
+    if (!script.includes('Passive(')) continue;
+    vm.runInNewContext(script, {
+      window: { location: { origin } },
+      Passive: (text: string) => received.push(text),
+    });
+  }
+  return received;
+}
+
+function reply(code: string, dataUrl: string): string {
+  return `{"code":${JSON.stringify(code)},"url":"${dataUrl}"}`;
+}
+
+const MINE = () => pageAddress('mine', 'u1');
+const HID_CODE = (uid: string, code: string) => `hid----${uid}\n${' '.repeat(20)}code----${code}`;
+
+let log: ConsoleCapture;
+
+async function openMine(): Promise<void> {
+  await startApp('u1');
+  await tapTab('我的');
+  log.clear();
+}
+
+function requestProof(message: string): void {
+  act(() => postOnChannel('upProof', message, { url: MINE() }));
+}
+
+function choose(action: '相机' | '相册' | '取消'): void {
+  fireEvent.press(screen.getByText(action));
+}
+
+/** Console lines apart from the redraws' top bar height line. */
+function afterSheet(): string[] {
+  return log.lines.filter((line) => line !== 'appbarh -- 56.0');
+}
+
+function sheetShown(): boolean {
+  return screen.queryByText('相册') !== null;
+}
+
+beforeEach(() => {
+  log = captureConsole();
+  files.clear();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({
+    granted: true,
+  } as ImagePicker.CameraPermissionResponse);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  picker.launchCameraAsync.mockReset();
+  picker.launchImageLibraryAsync.mockReset();
+});
+
+describe('MyPage', () => {
+  it('loads the mine address and logs what the probe answers', async () => {
+    await openMine();
+
+    expect(loadedUrl()).toBe(MINE());
+    expect(injectedScripts()[0]).toContain('(0, eval)("Passive")');
+    await answerLastResult({ value: 'function (json) {…}' });
+
+    expect(log.blocks()).toEqual([' App调用js-------function (json) {…}']);
+  });
+
+  it('logs nothing for a failed probe', async () => {
+    await openMine();
+
+    await answerLastResult({ error: 'Passive is not defined' });
+
+    expect(log.blocks()).toEqual([]);
+  });
+
+  it('signs out on "bowOut": login alone, the phone number and password kept', async () => {
+    await openMine();
+    (await PreferenceStore.open()).setString('phone', '13800138000');
+    await SecureStore.setItemAsync('pass', 'demo1234');
+
+    await act(async () => postOnChannel('bowOut', '', { url: MINE() }));
+    await settle();
+
+    expect(log.blocks()[0]).toBe('退出登录');
+    expect(stackRoutes()).toEqual(['login']);
+    expect(Config.hid).toBe('');
+    expect(await AsyncStorage.getItem('uid')).toBe('""');
+    expect(await AsyncStorage.getItem('phone')).toBe('"13800138000"');
+    expect(await SecureStore.getItemAsync('pass')).toBe('demo1234');
+  });
+});
+
+describe('a proof request', () => {
+  it('offers the sheet; 相册 sends the whole file as a JPEG data URL with the code', async () => {
+    await openMine();
+    const pick = pendingPick(picker.launchImageLibraryAsync);
+
+    requestProof('a/1024,b/A7');
+    expect(log.blocks()).toEqual(['上传凭证-------a/1024,b/A7', HID_CODE('1024', 'A7')]);
+    expect(screen.getByText('相机')).toHaveStyle({ fontSize: 14 });
+    expect(screen.getByText('相册')).toHaveStyle({ fontSize: 14 });
+    expect(screen.getByText('取消')).toHaveStyle({ fontSize: 13, color: '#666666' });
+    log.clear();
+
+    choose('相册');
+    // The sheet closes at once, while the picker is still open.
+    expect(sheetShown()).toBe(false);
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: 'images',
+      cameraType: 'back',
+      exif: true,
+    });
+    putFile('file:///picked/abc.jpg', 'abc');
+    await pick.picked('file:///picked/abc.jpg');
+
+    expect(log.plain()).toContain('图片大小:3');
+    expect(log.blocks()).toEqual(['data:image/jpg;base64,YWJj']);
+    expect(passiveCalls()).toEqual([reply('A7', 'data:image/jpg;base64,YWJj')]);
+  });
+
+  it('相机 asks for the camera, rear camera preferred, full metadata, no scaling', async () => {
+    await openMine();
+    const pick = pendingPick(picker.launchCameraAsync);
+    requestProof('uid/7,code/C1');
+
+    choose('相机');
+    await settle();
+    putFile('file:///camera/1.jpg', [0xff, 0xd8, 0xff, 0xe0]);
+    await pick.picked('file:///camera/1.jpg');
+
+    expect(picker.requestCameraPermissionsAsync).toHaveBeenCalled();
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith({
+      mediaTypes: 'images',
+      cameraType: 'back',
+      exif: true,
+    });
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(passiveCalls()).toEqual([reply('C1', 'data:image/jpg;base64,/9j/4A==')]);
+  });
+
+  it('sends a PNG still as image/jpg', async () => {
+    await openMine();
+    const pick = pendingPick(picker.launchImageLibraryAsync);
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    requestProof('a/1,b/P');
+
+    choose('相册');
+    putFile('file:///picked/proof.png', png);
+    await pick.picked('file:///picked/proof.png');
+
+    expect(log.plain()).toContain('图片大小:8');
+    expect(passiveCalls()).toEqual([reply('P', 'data:image/jpg;base64,iVBORw0KGgo=')]);
+  });
+
+  it.each(['a/1024', 'a1024,b/A7', 'a/1024,bA7', ''])(
+    'that is dropped (%j) logs its first line only and opens no sheet',
+    async (message) => {
+      await openMine();
+
+      requestProof(message);
+
+      expect(log.blocks()).toEqual([`上传凭证-------${message}`]);
+      expect(sheetShown()).toBe(false);
+    },
+  );
+
+  it('that is dropped keeps the code of the earlier request', async () => {
+    await openMine();
+    const pick = pendingPick(picker.launchImageLibraryAsync);
+    requestProof('a/1,b/FIRST');
+
+    requestProof('a/2,bSECOND');
+    choose('相册');
+    putFile('file:///p.jpg', 'abc');
+    await pick.picked('file:///p.jpg');
+
+    expect(passiveCalls()).toEqual([reply('FIRST', 'data:image/jpg;base64,YWJj')]);
+  });
+
+  it('made twice, the second before the first picture is ready: the second code wins', async () => {
+    await openMine();
+    const first = pendingPick(picker.launchImageLibraryAsync);
+    const second = pendingPick(picker.launchImageLibraryAsync);
+    putFile('file:///first.jpg', 'abc');
+    putFile('file:///second.jpg', 'xyz!');
+
+    requestProof('a/1,b/ONE');
+    choose('相册');
+    requestProof('a/1,b/TWO');
+    await first.picked('file:///first.jpg');
+    choose('相册');
+    await second.picked('file:///second.jpg');
+
+    expect(passiveCalls()).toEqual([
+      reply('TWO', 'data:image/jpg;base64,YWJj'),
+      reply('TWO', 'data:image/jpg;base64,eHl6IQ=='),
+    ]);
+  });
+
+  it('opens one sheet per accepted request, each closed by one action', async () => {
+    await openMine();
+    requestProof('a/1,b/ONE');
+    requestProof('a/1,b/TWO');
+
+    choose('取消');
+    expect(sheetShown()).toBe(true);
+    choose('取消');
+
+    expect(sheetShown()).toBe(false);
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the picker is cancelled', async (pick: ReturnType<typeof pendingPick>) => pick.cancelled()],
+    ['the picker fails', async (pick: ReturnType<typeof pendingPick>) => pick.failed()],
+    [
+      'the file cannot be read',
+      async (pick: ReturnType<typeof pendingPick>) => pick.picked('file:///gone.jpg'),
+    ],
+  ])('ends silently when %s', async (_, finish) => {
+    await openMine();
+    const pick = pendingPick(picker.launchImageLibraryAsync);
+    requestProof('a/1,b/A7');
+    log.clear();
+
+    choose('相册');
+    await finish(pick);
+
+    expect(afterSheet()).toEqual([]);
+    expect(passiveCalls()).toEqual([]);
+  });
+
+  it('ends silently when the camera is not allowed', async () => {
+    await openMine();
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+    } as ImagePicker.CameraPermissionResponse);
+    requestProof('a/1,b/A7');
+    log.clear();
+
+    choose('相机');
+    await settle();
+
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(afterSheet()).toEqual([]);
+    expect(passiveCalls()).toEqual([]);
+  });
+
+  it('sends the picture only while the host shows a page of the site', async () => {
+    await openMine();
+    const pick = pendingPick(picker.launchImageLibraryAsync);
+    requestProof('a/1,b/A7');
+    choose('相册');
+
+    act(() => showPage('https://elsewhere.example/upload'));
+    putFile('file:///p.jpg', 'abc');
+    await pick.picked('file:///p.jpg');
+
+    expect(passiveCalls('https://elsewhere.example')).toEqual([]);
+    expect(passiveCalls()).toEqual([]);
+    expect(log.plain().some((line) => line.startsWith('script withheld'))).toBe(true);
+  });
+
+  it('sends nothing when the mine page is gone before the picture is ready', async () => {
+    await openMine();
+    const pick = pendingPick(picker.launchImageLibraryAsync);
+    requestProof('a/1,b/A7');
+    choose('相册');
+
+    await tapTab('首页');
+    putFile('file:///p.jpg', 'abc');
+    await pick.picked('file:///p.jpg');
+
+    expect(injectedScripts().some((script) => script.includes('Passive('))).toBe(false);
+    expect(loadedUrl()).toBe(`${SITE_BASE}/app?hid=u1`);
+  });
+});
