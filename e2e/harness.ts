@@ -30,7 +30,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export type ConsoleEntry = {
-  /** "log", "error", … or "pageerror" for an uncaught exception. */
+  /** "log", "error", …; "pageerror" for an uncaught exception, "requestfailed" for a failed load. */
   type: string;
   text: string;
   /** Where the printing script came from: the app bundle, a site page (its inline scripts), or empty. */
@@ -70,6 +70,14 @@ export class AppSession {
     });
     page.on('pageerror', (error) => {
       this.entries.push({ type: 'pageerror', text: String(error), url: page.url() });
+    });
+    page.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText ?? 'failed';
+      this.entries.push({
+        type: 'requestfailed',
+        text: `${reason} ${request.url()}`,
+        url: request.url(),
+      });
     });
   }
 

@@ -41,8 +41,8 @@ describe('start-up in the browser', () => {
           assert.ok(localeAt < app.lines.indexOf('来了吗嗷嗷'));
           assert.ok(!app.lines.includes('来了吗嗷222嗷'));
 
-          // The gate draws nothing; text on screen means the login screen has replaced it.
-          await app.page.waitForFunction(() => /登录|LoginPage/.test(document.body.innerText));
+          // The gate draws nothing; the login screen's heading means it has been replaced.
+          await app.page.getByText('欢迎来到Tervalo拍卖', { exact: true }).waitFor();
 
           const failures = app.entries.filter(
             (entry) => entry.type === 'pageerror' || /Failed to load resource/.test(entry.text),

@@ -60,15 +60,19 @@ process.on('SIGINT', () => stopping.abort());
 process.on('SIGTERM', () => stopping.abort());
 
 let site;
-let outputDir;
+let workDir;
 let exitCode = 1;
 try {
   const browser = chromiumPath();
   const port = await freePort();
   const appUrl = `http://127.0.0.1:${port}`;
-  outputDir = await mkdtemp(path.join(os.tmpdir(), 'tervalo-e2e-'));
+  // One folder for this run's export and its bundler cache, removed at the end.
+  workDir = await mkdtemp(path.join(os.tmpdir(), 'tervalo-e2e-'));
+  const outputDir = path.join(workDir, 'dist');
+  const cacheDir = path.join(workDir, 'cache');
+  mkdirSync(cacheDir);
   console.log(`Exporting the web app for ${appUrl} …`);
-  await exportWebApp(outputDir, appUrl, stopping.signal);
+  await exportWebApp(outputDir, appUrl, { cacheDir, signal: stopping.signal });
 
   // The site's own lines (requests, SMS codes) go to a file, so the test report stays readable.
   mkdirSync(artifactsDir, { recursive: true });
@@ -90,6 +94,6 @@ try {
   if (!stopping.signal.aborted) console.error(error.message);
 } finally {
   await site?.close();
-  if (outputDir) await rm(outputDir, { recursive: true, force: true });
+  if (workDir) await rm(workDir, { recursive: true, force: true });
 }
 process.exit(stopping.signal.aborted ? 130 : exitCode);

@@ -1,5 +1,7 @@
 // npm start: builds the browser version of the app against the local stand-in site and serves both
 // on one origin, http://127.0.0.1:$PORT (8080 unless PORT says otherwise).
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -31,7 +33,10 @@ process.on('SIGTERM', stop);
 
 try {
   console.log(`Building the web app for ${siteBase} …`);
-  await exportWebApp(distDir, siteBase, stopping.signal);
+  // A bundler cache per port, so the next start on the same port builds warm.
+  const cacheDir = path.join(os.tmpdir(), `tervalo-web-cache-${port}`);
+  mkdirSync(cacheDir, { recursive: true });
+  await exportWebApp(distDir, siteBase, { cacheDir, signal: stopping.signal });
   site = await startSite({ port, appDir: distDir });
 } catch (error) {
   if (stopping.signal.aborted) process.exit(0);

@@ -41,27 +41,39 @@ export async function startSite({
   };
 }
 
+export type ExportOptions = {
+  /** The bundler's cache; one folder per site base (see below). */
+  cacheDir: string;
+  signal?: AbortSignal;
+};
+
 /**
  * Builds the browser version of the app with the given site base compiled in. The bundler inlines
- * EXPO_PUBLIC_ values but its cache does not notice when they change, so the cache is cleared: a
- * warm export would keep the base of the previous one.
+ * EXPO_PUBLIC_ values but its cache (in the temp folder) does not notice when they change, and every
+ * export on the machine shares it: a cache of its own per base keeps another base from leaking in.
  */
 export function exportWebApp(
   outputDir: string,
   siteBase: string,
-  signal?: AbortSignal,
+  { cacheDir, signal }: ExportOptions,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     // The CLI itself rather than npx, so a stop signal reaches the bundler and not a wrapper.
     const child = spawn(
       process.execPath,
-      [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: PROJECT_DIR,
         stdio: ['ignore', 'inherit', 'inherit'],
         signal,
         killSignal: 'SIGINT',
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_BASE: siteBase },
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_SITE_BASE: siteBase,
+          TMPDIR: cacheDir,
+        },
       },
     );
     child.on('error', reject);
