@@ -1,6 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { resetTo } from '../../app/navigation';
 import { captureConsole, stackRoutes, startApp, tapTab } from './shellApp';
@@ -20,7 +19,7 @@ let now: jest.SpyInstance;
 function pressBack(at: number): void {
   now.mockReturnValue(at);
   act(() => {
-    RCTDeviceEventEmitter.emit('hardwareBackPress');
+    DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
 
