@@ -1,0 +1,259 @@
+// P2 and P3: the browser build's cold start to a usable login screen and the gzip size of the scripts
+// it loads on the way, against a blank app on the same navigation stack (bench/blank), both exported
+// by the same toolchain in this run and served by the same stand-in server.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { exportWebApp, startSite } from '../site/run';
+import type { RunningSite } from '../site/run';
+import { median, round, sideBySide } from './stats';
+import type { Figure, PartResult } from './stats';
+
+const BLANK_DIR = path.join(__dirname, 'blank');
+const EXPO_CLI = path.join(__dirname, '..', 'node_modules/expo/bin/cli');
+const RUNS = 15;
+const START_TARGET = 1.2;
+const SIZE_TARGET = 1.3;
+/** The login screen's phone input ("请输入" + its label); the blank app's input has the same hint. */
+const PHONE_INPUT = 'input[placeholder="请输入手机号码"]';
+const TYPED = '1';
+
+type Served = { name: string; dir: string; site: RunningSite };
+
+type ColdStart = {
+  /** From navigation start to the typed character that the field kept (page clock, ms). */
+  interactiveMs: number;
+  /** Path names of every script the page fetched on the way. */
+  scripts: string[];
+};
+
+/** How long typed text must stay in the field before the field counts as usable. */
+const HOLD_MS = 300;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** `expo export` run inside bench/blank: the blank app is its own project over the root node_modules. */
+function exportBlank(outputDir: string, cacheDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        cwd: BLANK_DIR,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        // The bundler's cache lives in the temp folder: a fresh one, as for the app's export.
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir },
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export of the blank app ended with ${code}`)),
+    );
+  });
+}
+
+/**
+ * One cold start in a fresh browser context: no cache, no storage but "first" = false, so the login
+ * screen is not covered by the first-start consent pop-up. Interactive means the phone input is
+ * visible and keeps what is typed. The login screen fills its inputs from the store once that has
+ * opened, which wipes anything typed before, so a character counts only when the field still holds it
+ * HOLD_MS later: the driver types a character every frame or so, and the start of the run of
+ * characters that survived is the moment the screen became usable.
+ */
+async function coldStart(browser: Browser, served: Served): Promise<ColdStart> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: served.site.url, localStorage: [{ name: 'first', value: 'false' }] }],
+    },
+  });
+  try {
+    await context.addInitScript(() => {
+      // When the field went from empty to one character: the start of a run of typing.
+      const w = window as { runStartedAt?: number };
+      addEventListener(
+        'input',
+        (event) => {
+          if ((event.target as HTMLInputElement).value.length === 1)
+            w.runStartedAt = performance.now();
+        },
+        true,
+      );
+    });
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const input = page.locator(PHONE_INPUT);
+    await page.goto(`${served.site.url}/`, { waitUntil: 'commit' });
+    await input.waitFor({ state: 'visible', timeout: 30_000 });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      await input.pressSequentially(TYPED);
+      const value = await input.inputValue();
+      const { now, runStartedAt } = await page.evaluate(() => ({
+        now: performance.now(),
+        runStartedAt: (window as { runStartedAt?: number }).runStartedAt,
+      }));
+      if (value !== '' && value.replaceAll(TYPED, '') !== '') {
+        throw new Error(`${served.name}: the phone input holds "${value}"`);
+      }
+      if (value !== '' && runStartedAt !== undefined && now - runStartedAt >= HOLD_MS) {
+        return { interactiveMs: runStartedAt, scripts };
+      }
+      if (Date.now() > deadline) throw new Error(`${served.name}: the phone input keeps nothing`);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** gzip -9 size of each script, from the served folder. */
+async function gzipSizes(dir: string, scripts: readonly string[]): Promise<Record<string, number>> {
+  const sizes: Record<string, number> = {};
+  for (const script of new Set(scripts)) {
+    const body = await readFile(path.join(dir, decodeURIComponent(script)));
+    sizes[script] = gzipSync(body, { level: 9 }).length;
+  }
+  return sizes;
+}
+
+const sum = (values: Iterable<number>): number => [...values].reduce((a, b) => a + b, 0);
+
+async function main(): Promise<void> {
+  const out = process.argv[2];
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'tervalo-bench-'));
+  const served: Served[] = [];
+  let browser: Browser | undefined;
+  try {
+    const appPort = await freePort();
+    const blankPort = await freePort();
+    const appDir = path.join(workDir, 'app');
+    const blankDir = path.join(workDir, 'blank');
+    // One after the other: two Metro runs at once would share the machine and its transform cache.
+    await exportWebApp(appDir, `http://127.0.0.1:${appPort}`, {
+      cacheDir: await mkdtemp(path.join(workDir, 'cache-')),
+    });
+    await exportBlank(blankDir, await mkdtemp(path.join(workDir, 'cache-')));
+
+    const quiet = (): void => undefined;
+    served.push({
+      name: 'app',
+      dir: appDir,
+      site: await startSite({ port: appPort, appDir, log: quiet }),
+    });
+    served.push({
+      name: 'blank',
+      dir: blankDir,
+      site: await startSite({ port: blankPort, appDir: blankDir, log: quiet }),
+    });
+    const [app, blank] = served;
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-sync', '--disable-quic'],
+    });
+    const b = browser;
+    for (let i = 0; i < 2; i++) {
+      await coldStart(b, app);
+      await coldStart(b, blank);
+    }
+    const appRuns: ColdStart[] = [];
+    const blankRuns: ColdStart[] = [];
+    const start = await sideBySide(
+      RUNS,
+      async () => {
+        const run = await coldStart(b, app);
+        appRuns.push(run);
+        return run.interactiveMs;
+      },
+      async () => {
+        const run = await coldStart(b, blank);
+        blankRuns.push(run);
+        return run.interactiveMs;
+      },
+    );
+
+    const appScripts = await gzipSizes(app.dir, appRuns[0].scripts);
+    const blankScripts = await gzipSizes(blank.dir, blankRuns[0].scripts);
+    const appBytes = sum(Object.values(appScripts));
+    const blankBytes = sum(Object.values(blankScripts));
+    const sameScripts = (runs: ColdStart[]): boolean =>
+      runs.every(
+        (r) =>
+          [...new Set(r.scripts)].sort().join() === [...new Set(runs[0].scripts)].sort().join(),
+      );
+
+    const figures: Figure[] = [
+      {
+        id: 'P2.coldStart',
+        label: 'P2 browser cold start to a usable login screen',
+        ratio: round(start.ratio),
+        target: START_TARGET,
+        raw: {
+          appMs: round(median(start.a), 1),
+          blankMs: round(median(start.b), 1),
+          runs: RUNS,
+        },
+      },
+      {
+        id: 'P3.bundleGzip',
+        label: 'P3 gzip -9 size of the scripts loaded on start',
+        ratio: round(appBytes / blankBytes),
+        target: SIZE_TARGET,
+        raw: {
+          appBytes,
+          blankBytes,
+          appScripts: Object.entries(appScripts)
+            .map(([name, size]) => `${path.basename(name)} ${size}`)
+            .join(', '),
+          blankScripts: Object.entries(blankScripts)
+            .map(([name, size]) => `${path.basename(name)} ${size}`)
+            .join(', '),
+        },
+      },
+    ];
+    const result: PartResult = {
+      part: 'P2/P3',
+      figures,
+      checks: [
+        { name: 'the app loads the same scripts on every start', ok: sameScripts(appRuns) },
+        { name: 'the blank app loads the same scripts on every start', ok: sameScripts(blankRuns) },
+      ],
+      notes: [`Chromium ${browser.version()}`],
+    };
+    if (out) writeFileSync(out, JSON.stringify(result, null, 2));
+    else console.log(JSON.stringify(result, null, 2));
+  } finally {
+    await browser?.close();
+    for (const { site } of served) await site.close();
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

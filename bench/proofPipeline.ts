@@ -1,0 +1,424 @@
+// P1: a proof picture's way from the file's bytes to the reply script, through the app's own modules,
+// against the least any implementation must do. bench/run.mjs runs it with --expose-gc and malloc
+// tunables that keep freed memory in the process (see there).
+import { Console } from 'node:console';
+import { randomFillSync } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { PerformanceObserver } from 'node:perf_hooks';
+import { Writable } from 'node:stream';
+
+import { LogUtil } from '../src/widget/LogUtil';
+import { PROOF_DATA_URL_PREFIX, encodeBase64, proofReplyFromDataUrl } from '../src/widget/site';
+import { encodeBase64Portable } from '../src/widget/site/base64';
+import { imageToBase64 } from '../src/wode/imageToBase64';
+import type { PictureFile } from '../src/wode/picker/types';
+import { median, round, sideBySide } from './stats';
+import type { Figure, PartResult } from './stats';
+
+const MB = 1024 * 1024;
+const SIZES_MB = [1, 4, 8];
+const TIME_RUNS: Readonly<Record<number, number>> = { 1: 21, 4: 15, 8: 11 };
+const MEMORY_RUNS = 5;
+const TIME_TARGET_MB = 8;
+const TIME_TARGET = 1.5;
+const MEMORY_TARGET = 3;
+const CODE = 'A7';
+const STAGES = ['encode', 'log', 'reply', 'handOver'] as const;
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) throw new Error('run with node --expose-gc');
+const collect: () => void = gc;
+
+type Stage = (typeof STAGES)[number];
+type Mark = (stage: Stage) => void;
+type Encoder = (bytes: Uint8Array) => string;
+
+function pictureFile(bytes: Uint8Array): PictureFile {
+  return { bytes: async () => bytes };
+}
+
+/**
+ * Ends both sides: the text is copied out once, as the web view bridge does with a script. A joined
+ * text in V8 stays a rope until something reads it, so without this the app's joins would look free.
+ */
+function handOver(text: string): Buffer {
+  return Buffer.from(text, 'latin1');
+}
+
+/** The mine page after the pick (src/wode/MyPage.tsx): imageToBase64, data URL, log, reply, run. */
+async function appPipeline(bytes: Uint8Array, encode?: Encoder, mark?: Mark): Promise<unknown[]> {
+  const base64 = encode ? encode(bytes) : await imageToBase64(pictureFile(bytes));
+  const dataUrl = PROOF_DATA_URL_PREFIX + base64;
+  mark?.('encode');
+  LogUtil.d(dataUrl);
+  mark?.('log');
+  const reply = proofReplyFromDataUrl(CODE, dataUrl);
+  mark?.('reply');
+  const handed = handOver(reply.script);
+  mark?.('handOver');
+  // Everything stays reachable until the last sample.
+  return [base64, dataUrl, reply, handed];
+}
+
+/** One base64 encoding of the bytes and one copy of the resulting text. */
+async function floor(bytes: Uint8Array, mark?: Mark): Promise<unknown[]> {
+  const base64 = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  mark?.('encode');
+  const handed = handOver(base64);
+  mark?.('handOver');
+  return [base64, handed];
+}
+
+// The main figures log to a console whose log drops its arguments: the app's work, not a terminal's.
+// Node's Console over a stream that drops everything adds its own formatting and stream bookkeeping
+// (about a microsecond a line); that is measured too, for information.
+const nullConsole = Object.assign(Object.create(console) as Console, { log: () => undefined });
+const dropAll = new Writable({
+  decodeStrings: false,
+  write(_chunk, _encoding, done) {
+    done();
+  },
+});
+const nodeNullConsole = new Console({ stdout: dropAll, stderr: dropAll });
+
+async function withConsole<T>(replacement: Console, body: () => Promise<T> | T): Promise<T> {
+  const saved = globalThis.console;
+  globalThis.console = replacement;
+  try {
+    return await body();
+  } finally {
+    globalThis.console = saved;
+  }
+}
+
+/** Milliseconds for one run, after a full collection so that no earlier run's garbage is paid for. */
+function timed(body: () => unknown, sink: Console = nullConsole): Promise<number> {
+  collect();
+  return withConsole(sink, async () => {
+    const start = performance.now();
+    await body();
+    return performance.now() - start;
+  });
+}
+
+function allocated(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
+
+/**
+ * A full collection, then waits until the reading holds still: V8 frees ArrayBuffer and external string
+ * memory on a background thread after a collection, and memory freed during a run would hide part of
+ * that run's own use.
+ */
+async function settled(): Promise<number> {
+  let last = Number.NaN;
+  for (let i = 0; i < 20; i++) {
+    collect();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const now = allocated();
+    if (Math.abs(now - last) < 64 * 1024) return now;
+    last = now;
+  }
+  return last;
+}
+
+const collectionTimes: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) collectionTimes.push(entry.startTime);
+}).observe({ entryTypes: ['gc'] });
+
+/** Collections that V8 started by itself within [from, to]; gc entries arrive a turn later. */
+async function collectionsBetween(from: number, to: number): Promise<number> {
+  await new Promise((resolve) => setImmediate(resolve));
+  return collectionTimes.filter((t) => t >= from && t <= to).length;
+}
+
+/**
+ * Peak extra memory of one run, in bytes. Baseline: the V8 heap in use plus external memory
+ * (ArrayBuffers, Buffers, external strings) once a full collection has settled, the input bytes
+ * already allocated. The run then reads the same two numbers after each of its steps, without
+ * collecting. Within a step memory only grows, since nothing is freed before a collection, so the
+ * reading at a step's end is that step's high point and the largest reading less the baseline is the
+ * run's peak, garbage included: what the process really held. A collection that V8 starts inside a
+ * run could free garbage before a reading and hide part of a peak; the runs count those, and with
+ * none seen the figure is exact at step granularity.
+ */
+async function peakExtra(
+  run: (mark: Mark) => Promise<unknown>,
+): Promise<{ bytes: number; collections: number }> {
+  const base = await settled();
+  let peak = base;
+  const from = performance.now();
+  const kept = await withConsole(nullConsole, () =>
+    run(() => {
+      peak = Math.max(peak, allocated());
+    }),
+  );
+  const to = performance.now();
+  void kept;
+  return { bytes: peak - base, collections: await collectionsBetween(from, to) };
+}
+
+/** Median milliseconds of each step of the app's pipeline. */
+async function stageTimes(bytes: Uint8Array, runs: number): Promise<Record<Stage, number>> {
+  const times: Record<Stage, number[]> = { encode: [], log: [], reply: [], handOver: [] };
+  for (let i = 0; i < runs; i++) {
+    collect();
+    await withConsole(nullConsole, () => {
+      let last = performance.now();
+      return appPipeline(bytes, undefined, (stage) => {
+        const now = performance.now();
+        times[stage].push(now - last);
+        last = now;
+      });
+    });
+  }
+  const medians = {} as Record<Stage, number>;
+  for (const stage of STAGES) medians[stage] = round(median(times[stage]));
+  return medians;
+}
+
+/** Every console line that LogUtil.d prints for `text`. */
+async function loggedLines(text: string): Promise<string[]> {
+  const chunks: string[] = [];
+  const capture = new Writable({
+    decodeStrings: false,
+    write(chunk: string, _encoding, done) {
+      chunks.push(chunk);
+      done();
+    },
+  });
+  await withConsole(new Console({ stdout: capture, stderr: capture }), () => LogUtil.d(text));
+  return chunks.join('').replace(/\n$/, '').split('\n');
+}
+
+/** The message line lengths for a text of n code units, from the 800-unit rule, not from LogUtil. */
+function expectedPieces(n: number): number[] {
+  if (n <= 800) return [n];
+  const pieces = [801];
+  let left = n - 801;
+  while (left >= 800) {
+    pieces.push(800);
+    left -= 800;
+  }
+  pieces.push(left);
+  return pieces;
+}
+
+async function segmentationCheck(text: string): Promise<{ ok: boolean; detail: string }> {
+  const lines = await loggedLines(text);
+  const message = lines.slice(2, -2);
+  const wanted = expectedPieces(text.length);
+  const problems: string[] = [];
+  if (lines[0] !== '=========Qv-Log=========' || lines[lines.length - 1] !== '='.repeat(21)) {
+    problems.push('banners');
+  }
+  if (lines[1] !== '' || lines[lines.length - 2] !== '') problems.push('no empty line by a banner');
+  if (message.length !== wanted.length) {
+    problems.push(`${message.length} message lines, wanted ${wanted.length}`);
+  } else {
+    const bad = message.findIndex((line, i) => line.length !== wanted[i]);
+    if (bad >= 0)
+      problems.push(`line ${bad} has ${message[bad].length} units, wanted ${wanted[bad]}`);
+  }
+  if (message.join('') !== text) problems.push('the pieces do not join to the text');
+  return {
+    ok: problems.length === 0,
+    detail: `n=${text.length}: ${problems.length ? problems.join('; ') : `${message.length} message lines`}`,
+  };
+}
+
+function randomBytes(mb: number): Uint8Array {
+  const bytes = new Uint8Array(mb * MB);
+  randomFillSync(bytes);
+  return bytes;
+}
+
+async function measureSize(mb: number, figures: Figure[]): Promise<void> {
+  const bytes = randomBytes(mb);
+  const dataUrlLength = PROOF_DATA_URL_PREFIX.length + Math.ceil(bytes.length / 3) * 4;
+  const runs = TIME_RUNS[mb];
+
+  for (let i = 0; i < 3; i++) {
+    await timed(() => appPipeline(bytes));
+    await timed(() => floor(bytes));
+  }
+  const time = await sideBySide(
+    runs,
+    () => timed(() => appPipeline(bytes)),
+    () => timed(() => floor(bytes)),
+  );
+  figures.push({
+    id: `P1.time.${mb}MB`,
+    label: `P1 proof pipeline time, ${mb} MB`,
+    ratio: round(time.ratio),
+    target: mb === TIME_TARGET_MB ? TIME_TARGET : undefined,
+    raw: {
+      appMs: round(median(time.a)),
+      floorMs: round(median(time.b)),
+      runs,
+      ...Object.fromEntries(
+        Object.entries(await stageTimes(bytes, runs)).map(([stage, ms]) => [`${stage}Ms`, ms]),
+      ),
+    },
+  });
+
+  const appMemory: number[] = [];
+  const floorMemory: number[] = [];
+  let collections = 0;
+  for (let i = 0; i < MEMORY_RUNS; i++) {
+    const app = await peakExtra((mark) => appPipeline(bytes, undefined, mark));
+    const least = await peakExtra((mark) => floor(bytes, mark));
+    appMemory.push(app.bytes);
+    floorMemory.push(least.bytes);
+    collections += app.collections + least.collections;
+  }
+  figures.push({
+    id: `P1.memory.${mb}MB`,
+    label: `P1 peak extra memory / data URL length, ${mb} MB`,
+    ratio: round(median(appMemory) / dataUrlLength),
+    target: MEMORY_TARGET,
+    raw: {
+      appPeakBytes: median(appMemory),
+      floorPeakBytes: median(floorMemory),
+      floorRatio: round(median(floorMemory) / dataUrlLength),
+      dataUrlLength,
+      collectionsSeen: collections,
+    },
+  });
+
+  if (mb === TIME_TARGET_MB) {
+    const withNodeConsole = await sideBySide(
+      runs,
+      () => timed(() => appPipeline(bytes), nodeNullConsole),
+      () => timed(() => floor(bytes)),
+    );
+    figures.push({
+      id: `P1.timeNodeConsole.${mb}MB`,
+      label: `P1 pipeline time, logging through Node's Console, ${mb} MB`,
+      ratio: round(withNodeConsole.ratio),
+      raw: { appMs: round(median(withNodeConsole.a)), floorMs: round(median(withNodeConsole.b)) },
+    });
+  }
+
+  // Phones have neither Buffer nor a native encoder: the bridge's portable encoder serves there.
+  const portable = await sideBySide(
+    Math.max(5, runs >> 1),
+    () => timed(() => appPipeline(bytes, (b) => encodeBase64Portable(b))),
+    () => timed(() => floor(bytes)),
+  );
+  figures.push({
+    id: `P1.timePortable.${mb}MB`,
+    label: `P1 pipeline time with the portable encoder (phones), ${mb} MB`,
+    ratio: round(portable.ratio),
+    raw: { appMs: round(median(portable.a)), floorMs: round(median(portable.b)) },
+  });
+}
+
+/** LogUtil.d of a long text against printing the same pieces, cut beforehand, to the same console. */
+async function segmentationSpeed(figures: Figure[]): Promise<void> {
+  const text = handOver(PROOF_DATA_URL_PREFIX + encodeBase64(randomBytes(8))).toString('latin1');
+  const pieces: string[] = [];
+  let at = 0;
+  for (const length of expectedPieces(text.length)) {
+    pieces.push(text.slice(at, at + length));
+    at += length;
+  }
+  const printPieces = (): void => {
+    console.log('=========Qv-Log=========');
+    console.log('');
+    for (const piece of pieces) console.log(piece);
+    console.log('');
+    console.log('='.repeat(21));
+  };
+  const result = await sideBySide(
+    15,
+    () => timed(() => LogUtil.d(text), nodeNullConsole),
+    () => timed(printPieces, nodeNullConsole),
+  );
+  figures.push({
+    id: 'P1.logSegmentation.8MB',
+    label: 'P1 LogUtil.d of the 8 MB data URL / printing its pieces cut beforehand',
+    ratio: round(result.ratio),
+    raw: {
+      logMs: round(median(result.a)),
+      precutMs: round(median(result.b)),
+      lines: pieces.length,
+    },
+  });
+}
+
+async function correctnessChecks(): Promise<PartResult['checks']> {
+  const checks: PartResult['checks'] = [];
+  for (const n of [0, 1, 799, 800, 801, 1000, 1600, 1601, 2400, 2401, 2500, 4001]) {
+    // Chinese characters: one UTF-16 unit each, so lengths count as the log's rule counts them.
+    let text = '';
+    for (let i = 0; i < n; i++) text += String.fromCharCode(0x4e00 + (i % 500));
+    checks.push({ name: `segmentation of ${n} units`, ...(await segmentationCheck(text)) });
+  }
+  for (const mb of SIZES_MB) {
+    const dataUrl = PROOF_DATA_URL_PREFIX + encodeBase64(randomBytes(mb));
+    checks.push({
+      name: `segmentation of the ${mb} MB data URL`,
+      ...(await segmentationCheck(dataUrl)),
+    });
+    const reply = proofReplyFromDataUrl(CODE, dataUrl);
+    const parsed = JSON.parse(reply.json) as { code: string; url: string };
+    checks.push({
+      name: `reply to the ${mb} MB picture carries its data URL`,
+      ok: parsed.code === CODE && parsed.url === dataUrl && reply.script.includes(dataUrl),
+    });
+  }
+  return checks;
+}
+
+/** The 8 MB time figure alone, for the run under the default allocator (see bench/run.mjs). */
+async function warmAllocatorTime(): Promise<Figure> {
+  const bytes = randomBytes(TIME_TARGET_MB);
+  for (let i = 0; i < 3; i++) {
+    await timed(() => appPipeline(bytes));
+    await timed(() => floor(bytes));
+  }
+  const time = await sideBySide(
+    TIME_RUNS[TIME_TARGET_MB],
+    () => timed(() => appPipeline(bytes)),
+    () => timed(() => floor(bytes)),
+  );
+  return {
+    id: `P1.timeWarmMalloc.${TIME_TARGET_MB}MB`,
+    label: `P1 pipeline time, default allocator (floor's buffers reused warm), ${TIME_TARGET_MB} MB`,
+    ratio: round(time.ratio),
+    raw: { appMs: round(median(time.a)), floorMs: round(median(time.b)) },
+  };
+}
+
+function write(result: PartResult): void {
+  const out = process.argv[2];
+  if (out) writeFileSync(out, JSON.stringify(result, null, 2));
+  else console.log(JSON.stringify(result, null, 2));
+}
+
+async function main(): Promise<void> {
+  if (process.argv[3] === 'warm-malloc') {
+    write({ part: 'P1 (default allocator)', figures: [await warmAllocatorTime()], checks: [] });
+    return;
+  }
+  const checks = await correctnessChecks();
+  const figures: Figure[] = [];
+  for (const mb of SIZES_MB) await measureSize(mb, figures);
+  await segmentationSpeed(figures);
+
+  const native = typeof (new Uint8Array(0) as { toBase64?: unknown }).toBase64 === 'function';
+  const result: PartResult = {
+    part: 'P1',
+    figures,
+    checks,
+    notes: [
+      `encodeBase64 took ${native ? 'Uint8Array.prototype.toBase64' : "Buffer's encoder"} here; the floor uses Buffer's`,
+    ],
+  };
+  write(result);
+}
+
+void main();
