@@ -8,6 +8,8 @@ import { RegisterPage } from '../login/RegisterPage';
 import { ShowAlertRoute } from '../login/showalert';
 import { Tabbar } from '../tabbar/Tabbar';
 import { BaseWebviewPage } from '../widget/BaseWebviewPage';
+import { useAppEnded } from '../widget/exitApp';
+import { AppEnded } from './AppEnded';
 import { currentLocaleText } from './locale';
 import { myBuilder } from './myBuilder';
 import { MyHomePage } from './MyHomePage';
@@ -25,6 +27,9 @@ function logLocale(): true {
 export function AuctionApp() {
   // Printed during the first render, so it comes before anything the gate prints.
   useState(logLocale);
+  const ended = useAppEnded();
+
+  if (ended) return <AppEnded />;
 
   return (
     <SafeAreaProvider>

@@ -1,7 +1,7 @@
 import { popTop } from '../app/navigation';
 import type { ChannelHandlers } from '../widget/pagehost/types';
 import { Channel } from '../widget/site';
-import { exitApp } from '../widget/exitApp';
+import { leaveLikeBackPress } from '../widget/exitApp';
 
 /**
  * Channel "goBack" of the tab pages: removes the topmost route at once, without the shell's
@@ -10,7 +10,7 @@ import { exitApp } from '../widget/exitApp';
  */
 export function goBack(): void {
   console.log('goBackaaa');
-  if (!popTop()) exitApp();
+  if (!popTop()) leaveLikeBackPress();
 }
 
 /** The one channel of the auction, inquiry and showroom pages. */

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import { exitApp } from '../widget/exitApp';
+import { leaveLikeBackPress } from '../widget/exitApp';
 
 /** Two presses at most this far apart (inclusive) leave the app. */
 export const LEAVE_WINDOW_MS = 2000;
@@ -29,7 +29,7 @@ export function useDoubleBackToLeave(): void {
           return true;
         }
         console.log('eqrqrqrf');
-        exitApp();
+        leaveLikeBackPress();
         return true;
       });
       return () => subscription.remove();

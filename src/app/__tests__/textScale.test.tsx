@@ -31,14 +31,17 @@ afterEach(() => jest.restoreAllMocks());
 
 it('lays out every text at scale 1.0 under the largest system font size', async () => {
   render(<AuctionApp />);
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('login'));
+  // The login screen with the consent dialog over it: inputs, rich text, alert actions.
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('showalert'));
+  await screen.findByText('服务协议和隐私政策');
   await act(async () => {
     showToast('请输入手机号');
   });
   await screen.findByText('请输入手机号');
 
   const texts = hostTexts(screen.UNSAFE_root);
-  expect(texts.length).toBeGreaterThan(1);
+  expect(texts.filter((node) => node.type === 'TextInput')).toHaveLength(2);
+  expect(texts.length).toBeGreaterThan(10);
   for (const node of texts) {
     expect({ type: node.type, allowFontScaling: node.props.allowFontScaling }).toEqual({
       type: node.type,
