@@ -18,7 +18,8 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message: 'Use Text / TextInput from src/widget/text: they keep the text scale at 1.0.',
+              message:
+                'Use Text / TextInput from src/widget/text: they keep the text scale at 1.0.',
             },
           ],
         },
