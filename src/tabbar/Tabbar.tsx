@@ -80,7 +80,7 @@ export function Tabbar() {
             <Pressable
               key={tab.label}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={tab.label}
               style={styles.item}
               onPress={() => onTap(index)}

@@ -88,7 +88,7 @@ export async function tapTab(label: string): Promise<void> {
 /** The label of the tab the bar marks. */
 export function selectedTab(): string {
   const selected = TAB_LABELS.filter(
-    (label) => screen.getByRole('tab', { name: label }).props.accessibilityState?.selected,
+    (label) => screen.queryByRole('tab', { name: label, selected: true }) !== null,
   );
   expect(selected).toHaveLength(1);
   return selected[0];
