@@ -63,6 +63,7 @@ input{font-size:15px;padding:8px;border:1px solid #ccc;border-radius:6px;width:6
 .row{display:flex;gap:10px;flex-wrap:wrap;align-items:center}
 .doc p{margin:0 0 10px;text-indent:2em}
 #proof-picture{display:block;max-width:100%;margin-top:10px}
+#proof-picture[hidden]{display:none}
 #passive-raw{white-space:pre-wrap;word-break:break-all;font-size:12px;color:#555;max-height:8em;overflow:auto}
 `;
 
