@@ -139,6 +139,42 @@ describe('tab shell in the browser', () => {
       { stored: SIGNED_IN },
     ));
 
+  it('sends nothing when the file chooser is cancelled, and the next request still works', () =>
+    withApp(
+      browser,
+      'tabs proof cancelled',
+      async (app) => {
+        await app.siteFrame(`/app?hid=${HID}`);
+        await tab(app, '我的').click();
+        const mine = await app.siteFrame(`a=init&hid=${HID}`);
+        await mine.click('#ask-proof');
+        const [chooser] = await Promise.all([
+          app.page.waitForEvent('filechooser'),
+          app.page.getByText('相册', { exact: true }).click(),
+        ]);
+        // What the browser fires when the user closes its chooser without a file.
+        await chooser.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+        await delay(300);
+        assert.equal(await app.page.locator('input[type=file]').count(), 0);
+        assert.equal(app.lines.filter((line) => line.startsWith('图片大小:')).length, 0);
+        assert.equal(await mine.locator('#passive-raw').textContent(), '');
+
+        await mine.fill('#proof-code', 'B8');
+        await mine.click('#ask-proof');
+        const [next] = await Promise.all([
+          app.page.waitForEvent('filechooser'),
+          app.page.getByText('相册', { exact: true }).click(),
+        ]);
+        await next.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('abc') });
+        await mine.locator('#passive-raw', { hasText: 'data:' }).waitFor();
+        assert.equal(
+          await mine.locator('#passive-raw').textContent(),
+          '{"code":"B8","url":"data:image/jpg;base64,YWJj"}',
+        );
+      },
+      { stored: SIGNED_IN },
+    ));
+
   it('asks the browser for the rear camera on 相机', () =>
     withApp(
       browser,
