@@ -1,5 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../widget/text';
 
@@ -10,45 +10,59 @@ type Props = {
   onClose: () => void;
 };
 
-/** The picture source sheet, in the iOS manner: two actions and a separate cancel button, rising from the bottom. */
+const RISE_FROM = 320;
+
+/**
+ * The picture source sheet, in the iOS manner: two actions and a separate cancel button, rising from
+ * the bottom over the page. A layer inside the screen rather than a native modal: iOS drops a picker
+ * that is presented while a modal is being dismissed, and the actions open the picker at once.
+ */
 export function PictureSourceSheet({ visible, onAction, onClose }: Props) {
-  const insets = useSafeAreaInsets();
+  const [rise] = useState(() => new Animated.Value(RISE_FROM));
+
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(RISE_FROM);
+    Animated.timing(rise, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+    // Android's back closes the sheet before anything under it hears of the press.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, rise, onClose]);
+
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityLabel="关闭"
-          accessibilityRole="none"
-        />
-        <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
-          <View style={styles.group}>
-            <Pressable accessibilityRole="button" style={styles.action} onPress={() => onAction(1)}>
-              <Text style={styles.actionText}>相机</Text>
-            </Pressable>
-            <View style={styles.divider} />
-            <Pressable accessibilityRole="button" style={styles.action} onPress={() => onAction(2)}>
-              <Text style={styles.actionText}>相册</Text>
-            </Pressable>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.group, styles.action, styles.cancel]}
-            onPress={onClose}
-          >
-            <Text style={styles.cancelText}>取消</Text>
+    <View style={styles.layer}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭" />
+      <Animated.View style={[styles.sheet, { transform: [{ translateY: rise }] }]}>
+        <View style={styles.group}>
+          <Pressable accessibilityRole="button" style={styles.action} onPress={() => onAction(1)}>
+            <Text style={styles.actionText}>相机</Text>
+          </Pressable>
+          <View style={styles.divider} />
+          <Pressable accessibilityRole="button" style={styles.action} onPress={() => onAction(2)}>
+            <Text style={styles.actionText}>相册</Text>
           </Pressable>
         </View>
-      </View>
-    </Modal>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.group, styles.action, styles.cancel]}
+          onPress={onClose}
+        >
+          <Text style={styles.cancelText}>取消</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { paddingHorizontal: 8 },
+  // The page ends at the tab bar, so no bottom inset is needed here.
+  sheet: { paddingHorizontal: 8, paddingBottom: 8 },
   group: { backgroundColor: '#F9F9F9', borderRadius: 13, overflow: 'hidden' },
   action: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C8C7CC' },

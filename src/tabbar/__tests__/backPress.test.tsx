@@ -1,7 +1,9 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { resetTo } from '../../app/navigation';
+import { pageAddress } from '../../widget/site';
+import { postOnChannel } from '../../widget/pagehost/testing';
 import { captureConsole, stackRoutes, startApp, tapTab } from './shellApp';
 import type { ConsoleCapture } from './shellApp';
 
@@ -90,5 +92,20 @@ describe('back on the tab shell', () => {
     expect(backLines()).toEqual([]);
     // Nothing of the app's answers any more: the platform's own back ends the app.
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes an open picture sheet first', async () => {
+    await startApp('u1');
+    await tapTab('我的');
+    act(() => postOnChannel('upProof', 'a/1,b/A7', { url: pageAddress('mine', 'u1') }));
+    expect(screen.getByText('相册')).toBeTruthy();
+
+    pressBack(T0);
+    expect(screen.queryByText('相册')).toBeNull();
+    expect(backLines()).toEqual([]);
+    pressBack(T0 + 100);
+
+    expect(backLines()).toEqual(['qadadada']);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });
