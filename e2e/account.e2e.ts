@@ -79,6 +79,19 @@ describe('account screens in the browser', () => {
         .catch(() => assert.fail('the remembered password did not fill the password input'));
     }));
 
+  it('暂不使用 ends the app, stores nothing, and the next start asks again', () =>
+    withApp(browser, 'consent refused', async (app) => {
+      await text(app, CONSENT_TITLE).waitFor();
+      await text(app, '暂不使用').click();
+      await text(app, 'Tervalo 已退出').waitFor();
+      // Nothing of the app takes a tap any more.
+      await assert.rejects(text(app, '同意').click({ timeout: 500 }));
+      assert.ok(!('first' in (await app.storedValues())));
+
+      await app.start();
+      await text(app, CONSENT_TITLE).waitFor();
+    }));
+
   it('with both inputs empty, says 请输入手机号 and sends nothing', () =>
     withApp(
       browser,

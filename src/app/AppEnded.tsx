@@ -13,7 +13,12 @@ export function AppEnded() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  screen: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+  },
   title: { fontSize: 18, fontWeight: 'bold', color: '#000000' },
   hint: { marginTop: 12, fontSize: 14, color: '#666666' },
 });

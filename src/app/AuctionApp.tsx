@@ -27,9 +27,8 @@ function logLocale(): true {
 export function AuctionApp() {
   // Printed during the first render, so it comes before anything the gate prints.
   useState(logLocale);
+  // An ended app covers everything, and tears nothing down: closing a screen may store things.
   const ended = useAppEnded();
-
-  if (ended) return <AppEnded />;
 
   return (
     <SafeAreaProvider>
@@ -53,6 +52,7 @@ export function AuctionApp() {
           </Stack.Navigator>
         </NavigationContainer>,
       )}
+      {ended && <AppEnded />}
     </SafeAreaProvider>
   );
 }
