@@ -7,5 +7,7 @@ module.exports = {
     '<rootDir>/site/**/*.test.ts',
     '<rootDir>/bench/**/*.test.ts',
   ],
+  // The machine is shared: a screen suite's first render can take seconds under full load.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };
