@@ -6,9 +6,6 @@ export const PRIMARY_BLUE = '#2196F3';
 
 export const APP_TITLE = 'Tervalo';
 
-/** The one locale the app supports. */
-export const SUPPORTED_LOCALE = { languageCode: 'en', countryCode: 'US' } as const;
-
 export const appTheme: Theme = {
   ...DefaultTheme,
   dark: false,
