@@ -9,15 +9,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { exportWebApp, startSite } from '../site/run';
+import { startSite } from '../site/run';
 import type { RunningSite } from '../site/run';
 import { median, round, sideBySide } from './stats';
 import type { Figure, PartResult } from './stats';
 
 const BLANK_DIR = path.join(__dirname, 'blank');
+/** BENCH_APP_DIR measures a copy of the project instead, to try a change before it lands. */
+const APP_DIR = process.env.BENCH_APP_DIR || path.join(__dirname, '..');
 const EXPO_CLI = path.join(__dirname, '..', 'node_modules/expo/bin/cli');
 const RUNS = 15;
 const START_TARGET = 1.2;
@@ -31,9 +33,13 @@ type Served = { name: string; dir: string; site: RunningSite };
 type ColdStart = {
   /** From navigation start to the typed character that the field kept (page clock, ms). */
   interactiveMs: number;
+  /** Where the time went, same clock: scripts fetched, scripts run, the input in the page. */
+  phases: Phases;
   /** Path names of every script the page fetched on the way. */
   scripts: string[];
 };
+
+type Phases = { scriptsLoadedMs: number; scriptsRunMs: number; inputShownMs: number };
 
 /** How long typed text must stay in the field before the field counts as usable. */
 const HOLD_MS = 300;
@@ -49,22 +55,36 @@ function freePort(): Promise<number> {
   });
 }
 
-/** `expo export` run inside bench/blank: the blank app is its own project over the root node_modules. */
-function exportBlank(outputDir: string, cacheDir: string): Promise<void> {
+/**
+ * `expo export` for the web of the project in `projectDir`, with a bundler cache of its own (the
+ * cache does not notice a changed EXPO_PUBLIC_ value). The blank app is its own project in
+ * bench/blank over the root node_modules.
+ */
+function exportProject(
+  projectDir: string,
+  outputDir: string,
+  cacheDir: string,
+  siteBase?: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
-        cwd: BLANK_DIR,
+        cwd: projectDir,
         stdio: ['ignore', 'inherit', 'inherit'],
-        // The bundler's cache lives in the temp folder: a fresh one, as for the app's export.
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cacheDir },
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          TMPDIR: cacheDir,
+          ...(siteBase ? { EXPO_PUBLIC_SITE_BASE: siteBase } : {}),
+        },
       },
     );
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export of the blank app ended with ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} ended with ${code}`)),
     );
   });
 }
@@ -89,7 +109,13 @@ async function coldStart(browser: Browser, served: Served): Promise<ColdStart> {
   try {
     await context.addInitScript(() => {
       // When the field went from empty to one character: the start of a run of typing.
-      const w = window as { runStartedAt?: number };
+      const w = window as { runStartedAt?: number; inputShownAt?: number };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('input[placeholder="请输入手机号码"]')) {
+          w.inputShownAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
       addEventListener(
         'input',
         (event) => {
@@ -119,7 +145,7 @@ async function coldStart(browser: Browser, served: Served): Promise<ColdStart> {
         throw new Error(`${served.name}: the phone input holds "${value}"`);
       }
       if (value !== '' && runStartedAt !== undefined && now - runStartedAt >= HOLD_MS) {
-        return { interactiveMs: runStartedAt, scripts };
+        return { interactiveMs: runStartedAt, phases: await phases(page), scripts };
       }
       if (Date.now() > deadline) throw new Error(`${served.name}: the phone input keeps nothing`);
       await new Promise((resolve) => setTimeout(resolve, 16));
@@ -127,6 +153,21 @@ async function coldStart(browser: Browser, served: Served): Promise<ColdStart> {
   } finally {
     await context.close();
   }
+}
+
+async function phases(page: Page): Promise<Phases> {
+  return page.evaluate(() => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script');
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return {
+      scriptsLoadedMs: Math.max(...scripts.map((entry) => entry.startTime + entry.duration)),
+      // The bundle is a deferred script: it has run when DOMContentLoaded's handlers start.
+      scriptsRunMs: navigation.domContentLoadedEventStart,
+      inputShownMs: (window as { inputShownAt?: number }).inputShownAt ?? Number.NaN,
+    };
+  });
 }
 
 /** gzip -9 size of each script, from the served folder. */
@@ -137,6 +178,14 @@ async function gzipSizes(dir: string, scripts: readonly string[]): Promise<Recor
     sizes[script] = gzipSync(body, { level: 9 }).length;
   }
   return sizes;
+}
+
+function phaseMedians(name: string, runs: readonly ColdStart[]): Record<string, number> {
+  const medians: Record<string, number> = {};
+  for (const phase of ['scriptsLoadedMs', 'scriptsRunMs', 'inputShownMs'] as const) {
+    medians[`${name}.${phase}`] = round(median(runs.map((run) => run.phases[phase])), 1);
+  }
+  return medians;
 }
 
 const sum = (values: Iterable<number>): number => [...values].reduce((a, b) => a + b, 0);
@@ -152,10 +201,9 @@ async function main(): Promise<void> {
     const appDir = path.join(workDir, 'app');
     const blankDir = path.join(workDir, 'blank');
     // One after the other: two Metro runs at once would share the machine and its transform cache.
-    await exportWebApp(appDir, `http://127.0.0.1:${appPort}`, {
-      cacheDir: await mkdtemp(path.join(workDir, 'cache-')),
-    });
-    await exportBlank(blankDir, await mkdtemp(path.join(workDir, 'cache-')));
+    const cache = () => mkdtemp(path.join(workDir, 'cache-'));
+    await exportProject(APP_DIR, appDir, await cache(), `http://127.0.0.1:${appPort}`);
+    await exportProject(BLANK_DIR, blankDir, await cache());
 
     const quiet = (): void => undefined;
     served.push({
@@ -215,6 +263,8 @@ async function main(): Promise<void> {
         raw: {
           appMs: round(median(start.a), 1),
           blankMs: round(median(start.b), 1),
+          ...phaseMedians('app', appRuns),
+          ...phaseMedians('blank', blankRuns),
           runs: RUNS,
         },
       },
@@ -242,7 +292,10 @@ async function main(): Promise<void> {
         { name: 'the app loads the same scripts on every start', ok: sameScripts(appRuns) },
         { name: 'the blank app loads the same scripts on every start', ok: sameScripts(blankRuns) },
       ],
-      notes: [`Chromium ${browser.version()}`],
+      notes: [
+        `Chromium ${browser.version()}`,
+        ...(process.env.BENCH_APP_DIR ? [`app exported from ${APP_DIR}`] : []),
+      ],
     };
     if (out) writeFileSync(out, JSON.stringify(result, null, 2));
     else console.log(JSON.stringify(result, null, 2));
