@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusEvent, Config } from '../common/config/Config';
+import { BelowStatusBar } from '../widget/BelowStatusBar';
 import { LogUtil } from '../widget/LogUtil';
 import { PageHost } from '../widget/pagehost/PageHost';
 import type { ChannelHandlers } from '../widget/pagehost/types';
@@ -10,7 +9,6 @@ import { APP_BAR_HEIGHT_LINE, Channel, pageAddress } from '../widget/site';
 
 /** Tab 0: the site's home page, whose buttons move the shell to the auction or showroom tab. */
 export function HomePage() {
-  const insets = useSafeAreaInsets();
   const channels = useMemo<ChannelHandlers>(
     () => ({
       [Channel.hall]: () => {
@@ -27,12 +25,8 @@ export function HomePage() {
 
   console.log(APP_BAR_HEIGHT_LINE);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <BelowStatusBar>
       <PageHost initialUrl={pageAddress('home', Config.hid)} channels={channels} />
-    </View>
+    </BelowStatusBar>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppState } from 'react-native';
 
 import { Config } from '../common/config/Config';
 import { GO_BACK_CHANNELS } from '../tabbar/goBack';
+import { BelowStatusBar } from '../widget/BelowStatusBar';
 import { PageHost } from '../widget/pagehost/PageHost';
 import type { PageController } from '../widget/pagehost/types';
 import { pageAddress } from '../widget/site';
@@ -11,7 +11,6 @@ import { onAuctionAppState } from './appLifecycle';
 
 /** Tab 1: the site's auction page, loaded again when the app returns to the foreground. */
 export function JingpagePage() {
-  const insets = useSafeAreaInsets();
   const _webViewController = useRef<PageController | undefined>(undefined);
 
   useEffect(() => {
@@ -29,16 +28,12 @@ export function JingpagePage() {
   }, []);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <BelowStatusBar>
       <PageHost
         initialUrl={pageAddress('auction', Config.hid)}
         channels={GO_BACK_CHANNELS}
         onCreated={onCreated}
       />
-    </View>
+    </BelowStatusBar>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '../common/config/Config';
+import { BelowStatusBar } from '../widget/BelowStatusBar';
 import { LogUtil } from '../widget/LogUtil';
 import { PageHost } from '../widget/pagehost/PageHost';
 import { runOnSitePage } from '../widget/pagehost/siteOnly';
@@ -24,7 +23,6 @@ import { PictureSourceSheet } from './PictureSourceSheet';
 
 /** Tab 4: the site's mine page; signs out on request and hands a proof picture back to the page. */
 export function MyPage() {
-  const insets = useSafeAreaInsets();
   const _webViewController = useRef<PageController | undefined>(undefined);
   const proofUid = useRef<string | undefined>(undefined);
   const proofCode = useRef<string | undefined>(undefined);
@@ -89,17 +87,13 @@ export function MyPage() {
 
   console.log(APP_BAR_HEIGHT_LINE);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <BelowStatusBar>
       <PageHost
         initialUrl={pageAddress('mine', Config.hid)}
         channels={channels}
         onCreated={onCreated}
       />
       <PictureSourceSheet visible={openSheets > 0} onAction={onAction} onClose={closeSheet} />
-    </View>
+    </BelowStatusBar>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});
