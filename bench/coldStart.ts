@@ -107,15 +107,15 @@ async function coldStart(browser: Browser, served: Served): Promise<ColdStart> {
     },
   });
   try {
-    await context.addInitScript(() => {
-      // When the field went from empty to one character: the start of a run of typing.
+    await context.addInitScript((selector: string) => {
       const w = window as { runStartedAt?: number; inputShownAt?: number };
       new MutationObserver((_, observer) => {
-        if (document.querySelector('input[placeholder="请输入手机号码"]')) {
+        if (document.querySelector(selector)) {
           w.inputShownAt = performance.now();
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
+      // The field going from empty to one character starts a run of typing.
       addEventListener(
         'input',
         (event) => {
@@ -124,7 +124,7 @@ async function coldStart(browser: Browser, served: Served): Promise<ColdStart> {
         },
         true,
       );
-    });
+    }, PHONE_INPUT);
     const page = await context.newPage();
     const scripts: string[] = [];
     page.on('request', (request) => {
