@@ -8,7 +8,7 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 
 import { LogUtil } from '../src/widget/LogUtil';
-import { PROOF_DATA_URL_PREFIX, encodeBase64, proofReplyFromDataUrl } from '../src/widget/site';
+import { PROOF_DATA_URL_PREFIX, encodeBase64, proofReplyFromBase64 } from '../src/widget/site';
 import { encodeBase64Portable } from '../src/widget/site/base64';
 import { imageToBase64 } from '../src/wode/imageToBase64';
 import type { PictureFile } from '../src/wode/picker/types';
@@ -23,7 +23,7 @@ const TIME_TARGET_MB = 8;
 const TIME_TARGET = 1.5;
 const MEMORY_TARGET = 3;
 const CODE = 'A7';
-const STAGES = ['encode', 'log', 'reply', 'handOver'] as const;
+const STAGES = ['encode', 'reply', 'log', 'handOver'] as const;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with node --expose-gc');
@@ -48,12 +48,12 @@ function handOver(text: string): Buffer {
 /** The mine page after the pick (src/wode/MyPage.tsx): imageToBase64, data URL, log, reply, run. */
 async function appPipeline(bytes: Uint8Array, encode?: Encoder, mark?: Mark): Promise<unknown[]> {
   const base64 = encode ? encode(bytes) : await imageToBase64(pictureFile(bytes));
-  const dataUrl = PROOF_DATA_URL_PREFIX + base64;
   mark?.('encode');
+  const reply = proofReplyFromBase64(CODE, base64);
+  const { dataUrl } = reply;
+  mark?.('reply');
   LogUtil.d(dataUrl);
   mark?.('log');
-  const reply = proofReplyFromDataUrl(CODE, dataUrl);
-  mark?.('reply');
   const handed = handOver(reply.script);
   mark?.('handOver');
   // Everything stays reachable until the last sample.
@@ -363,7 +363,7 @@ async function correctnessChecks(): Promise<PartResult['checks']> {
       name: `segmentation of the ${mb} MB data URL`,
       ...(await segmentationCheck(dataUrl)),
     });
-    const reply = proofReplyFromDataUrl(CODE, dataUrl);
+    const reply = proofReplyFromBase64(CODE, dataUrl.slice(PROOF_DATA_URL_PREFIX.length));
     const parsed = JSON.parse(reply.json) as { code: string; url: string };
     checks.push({
       name: `reply to the ${mb} MB picture carries its data URL`,

@@ -11,10 +11,9 @@ import {
   Channel,
   PROBE_LOG_LABEL,
   PROBE_SCRIPT,
-  PROOF_DATA_URL_PREFIX,
   pageAddress,
   parseProofRequest,
-  proofReplyFromDataUrl,
+  proofReplyFromBase64,
 } from '../widget/site';
 import { pageSignOut } from '../widget/site/signOut';
 import { imageToBase64 } from './imageToBase64';
@@ -44,9 +43,9 @@ export function MyPage() {
     const picture = await pickPicture(source === 1 ? 'camera' : 'gallery');
     if (!picture) return;
     const base64 = await imageToBase64(picture);
-    const dataUrl = PROOF_DATA_URL_PREFIX + base64;
+    // Built in one piece with the code held now; the data URL logged is a view into the script.
+    const { dataUrl, script } = proofReplyFromBase64(proofCode.current ?? '', base64);
     LogUtil.d(dataUrl);
-    const { script } = proofReplyFromDataUrl(proofCode.current ?? '', dataUrl);
     const controller = _webViewController.current;
     // The picture goes only to the site's own pages, never to a page the user wandered off to.
     if (controller) void runOnSitePage(controller, script);

@@ -14,8 +14,8 @@ export {
   PROOF_DATA_URL_PREFIX,
   parseProofRequest,
   passiveCall,
-  proofDataUrl,
   proofReply,
+  proofReplyFromBase64,
   proofReplyFromDataUrl,
 } from './proof';
 export type { ProofReply, ProofReplyScript, ProofRequest } from './proof';

@@ -21,48 +21,38 @@ export function parseProofRequest(message: string): ProofRequest | null {
 /** Every proof picture is announced as JPEG, whatever the file really holds. */
 export const PROOF_DATA_URL_PREFIX = 'data:image/jpg;base64,';
 
-export function proofDataUrl(bytes: Uint8Array): string {
-  return PROOF_DATA_URL_PREFIX + encodeBase64(bytes);
-}
-
 /** `json` is {"code":…,"url":…} with no blanks; `script` hands exactly that text to the page's Passive. */
 export type ProofReplyScript = { json: string; script: string };
 export type ProofReply = ProofReplyScript & { dataUrl: string };
 
 export function proofReply(code: string, bytes: Uint8Array): ProofReply {
-  const dataUrl = proofDataUrl(bytes);
-  return { dataUrl, ...replyScript(code, dataUrl, true) };
+  return proofReplyFromBase64(code, encodeBase64(bytes));
 }
 
+const REPLY_END = `"}')`;
+
+/**
+ * The reply for a picture in base64 from encodeBase64, whose alphabet needs no escaping. The picture
+ * is megabytes long, so the script is joined once and the data URL and J are views into it: the text
+ * is copied once, when the script is first read.
+ */
+export function proofReplyFromBase64(code: string, base64: string): ProofReply {
+  const head = `{"code":${JSON.stringify(code)},"url":"`;
+  const open = `${PASSIVE_FUNCTION}('${singleQuotedBody(head)}`;
+  const script = open + PROOF_DATA_URL_PREFIX + base64 + REPLY_END;
+  const dataUrl = script.slice(open.length, script.length - REPLY_END.length);
+  return { dataUrl, json: head + dataUrl + '"}', script };
+}
+
+/** The reply for any data URL, written as standard JSON whatever it holds. */
 export function proofReplyFromDataUrl(code: string, dataUrl: string): ProofReplyScript {
-  return replyScript(code, dataUrl, isPlainDataUrl(dataUrl));
+  const json = JSON.stringify({ code, url: dataUrl });
+  return { json, script: passiveCall(json) };
 }
 
 /** The call Passive('…') whose single-quoted literal evaluates to exactly `json`. */
 export function passiveCall(json: string): string {
   return `${PASSIVE_FUNCTION}('${singleQuotedBody(json)}')`;
-}
-
-// What would end the JSON string or the script literal. A data URL never holds raw control characters
-// besides these, so a few indexOf scans (memchr speed, no copy) stand in for escaping megabytes of text.
-const UNSAFE_IN_DATA_URL = ['"', "'", '\\', '\n', '\r', '\u2028', '\u2029'];
-
-function isPlainDataUrl(dataUrl: string): boolean {
-  return UNSAFE_IN_DATA_URL.every((c) => !dataUrl.includes(c));
-}
-
-// The picture's text is megabytes long: it is joined in once and never scanned or escaped again. Only
-// the code, which comes from the page, goes through the escaping.
-function replyScript(code: string, dataUrl: string, plainUrl: boolean): ProofReplyScript {
-  const head = `{"code":${JSON.stringify(code)},"url":`;
-  if (!plainUrl) {
-    const json = `${head}${JSON.stringify(dataUrl)}}`;
-    return { json, script: passiveCall(json) };
-  }
-  return {
-    json: head + '"' + dataUrl + '"}',
-    script: PASSIVE_FUNCTION + "('" + singleQuotedBody(head) + '"' + dataUrl + '"}\')',
-  };
 }
 
 const LITERAL_SPECIALS = /[\\'\r\n\u2028\u2029]/g;

@@ -77,10 +77,6 @@ function runInPage(script: string): { passive: unknown[]; escaped: number } {
 }
 
 const settings = { numRuns: 400 };
-/** What standard JSON must escape besides quote, backslash and line breaks: controls, lone surrogates. */
-const RAW_IN_JSON =
-  /[\u0000-\u0009\u000b\u000c\u000e-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
 describe('parseProofRequest, property-based', () => {
   it('agrees with an independent reading of the rules', () => {
     fc.assert(
@@ -126,8 +122,6 @@ describe('proof reply, property-based', () => {
     );
     fc.assert(
       fc.property(trickyText, dataUrl, (code, url) => {
-        // Known fault, pinned below: raw control characters and lone surrogates pass unescaped.
-        fc.pre(!RAW_IN_JSON.test(url));
         const reply = proofReplyFromDataUrl(code, url);
         expect(reply.json).toBe(JSON.stringify({ code, url }));
         expect(runInPage(reply.script)).toEqual({ passive: [reply.json], escaped: 0 });
@@ -136,10 +130,8 @@ describe('proof reply, property-based', () => {
     );
   });
 
-  // The quick check for a plain data URL looks only for quotes, backslash and line breaks, so a
-  // control character goes into J raw (the page's JSON.parse then throws) and a lone surrogate is not
-  // written as \uXXXX. Drop .failing once proofReplyFromDataUrl escapes them.
-  it.failing.each([
+  // Characters a quick scan for quotes and line breaks would miss: J must still be standard JSON.
+  it.each([
     ['a control character', `${PROOF_DATA_URL_PREFIX}\u0000`],
     ['a tab', `${PROOF_DATA_URL_PREFIX}\t`],
     ['a lone surrogate', `${PROOF_DATA_URL_PREFIX}\ud800`],
