@@ -11,7 +11,7 @@ import { credentialStore } from '../common/local/credentialStore';
 import { StoreKey } from '../common/local/keys';
 import { LocalStorage } from '../common/local/LocalStorage';
 import { PreferenceStore } from '../common/local/Preferences';
-import { ApiRequest, replyMap } from '../common/net';
+import { loadNet } from '../common/net/load';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -55,8 +55,9 @@ export function LoginPage() {
       // An unreadable password counts as none, so the rest of the set-up still runs.
       const pass = await credentialStore.read(StoreKey.pass).catch(() => null);
       if (!alive.current) return;
-      setPhoneField(phone ?? '');
-      setPasswordField(pass ?? '');
+      // Only a stored value replaces the input: what the user typed meanwhile stays.
+      if (phone !== null) setPhoneField(phone);
+      if (pass !== null) setPasswordField(pass);
       if (prefs.getBool(StoreKey.first) !== false) {
         consentTimer = setTimeout(() => {
           if (!alive.current) return;
@@ -81,10 +82,9 @@ export function LoginPage() {
     if (passwordField === '') return showToast('请输入密码');
     const phone = phoneField;
     const password = passwordField;
-    new ApiRequest()
-      .reqMycenter()
-      .login(phone, password)
-      .then((reply) => {
+    loadNet()
+      .then(async ({ ApiRequest, replyMap }) => {
+        const reply = await new ApiRequest().reqMycenter().login(phone, password);
         const decoded = replyMap(reply);
         LocalStorage.save(StoreKey.phone, phone);
         LocalStorage.save(StoreKey.pass, password);

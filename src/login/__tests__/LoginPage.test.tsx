@@ -74,6 +74,20 @@ describe('login screen set-up', () => {
     expect(screen.getByPlaceholderText('请输入手机号码')).toBeTruthy();
     expect(screen.getByPlaceholderText('请输入密码')).toBeTruthy();
   });
+  it('keeps what was typed before the stores were read, when nothing is stored', async () => {
+    let release: (() => void) | undefined;
+    jest
+      .requireMock<{ getItemAsync: jest.Mock }>('expo-secure-store')
+      .getItemAsync.mockImplementationOnce(
+        () => new Promise((resolve) => (release = () => resolve(null))),
+      );
+    await showLogin();
+    type('手机号码', '139');
+    await until(() => release !== undefined, 'the password read');
+    await act(async () => release?.());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByLabelText('手机号码').props.value).toBe('139');
+  });
 });
 
 describe('sign-in checks', () => {
