@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigation';
-import { initHttpClient, Reqmycenter, replyMap } from '../common/net';
+import { loadNet } from '../common/net/load';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -89,10 +89,10 @@ export function RegisterPage() {
   };
 
   const sendCode = () => {
-    new Reqmycenter(initHttpClient())
-      .sendcode(phoneField)
-      .then((reply) => {
-        const decoded = replyMap(reply);
+    const phone = phoneField;
+    loadNet()
+      .then(async ({ Reqmycenter, initHttpClient, replyMap }) => {
+        const decoded = replyMap(await new Reqmycenter(initHttpClient()).sendcode(phone));
         // A reply for a screen that has gone starts nothing.
         if (alive.current) startCountdown();
         LogUtil.d(decoded);
@@ -114,9 +114,10 @@ export function RegisterPage() {
     if (codeField === '') return showToast('请输入验证码');
     if (passwordField === '') return showToast('请输入密码');
     if (!agreed) return showToast('请先同意《用户协议》');
-    new Reqmycenter(initHttpClient())
-      .establish(phoneField, codeField, passwordField, selectedProvince, selectedCity)
-      .then((reply) => {
+    const fields = [phoneField, codeField, passwordField, selectedProvince, selectedCity] as const;
+    loadNet()
+      .then(async ({ Reqmycenter, initHttpClient, replyMap }) => {
+        const reply = await new Reqmycenter(initHttpClient()).establish(...fields);
         console.log(`map-------${textForm(replyMap(reply))}`);
         // Already gone (back pressed meanwhile): going back again would leave the login screen too.
         if (alive.current) navigation.goBack();
