@@ -4,14 +4,13 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginPage } from '../login/LoginPage';
-import { ShowAlertRoute } from '../login/showalert';
 import { useAppEnded } from '../widget/exitApp';
 import { AppEnded } from './AppEnded';
 import { currentLocaleText } from './locale';
 import { myBuilder } from './myBuilder';
 import { MyHomePage } from './MyHomePage';
 import { navigationRef } from './navigation';
-import { BaseWebviewPage, RegisterPage, Tabbar } from './screens';
+import { BaseWebviewPage, RegisterPage, ShowAlertRoute, Tabbar } from './screens';
 import type { RootStackParamList } from './navigation';
 import { APP_TITLE, appTheme } from './theme';
 

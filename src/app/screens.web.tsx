@@ -21,3 +21,6 @@ export const RegisterPage = lazyScreen(
 export const BaseWebviewPage = lazyScreen(
   async () => (await import('../widget/BaseWebviewPage')).BaseWebviewPage,
 );
+export const ShowAlertRoute = lazyScreen(
+  async () => (await import('../login/showalert')).ShowAlertRoute,
+);
