@@ -170,7 +170,7 @@ describe('a tab tap', () => {
     log.clear();
 
     fireEvent.press(screen.getByRole('tab', { name: '竞拍' }));
-    await setStoredUid('u2');
+    await act(() => setStoredUid('u2'));
     fireEvent.press(screen.getByRole('tab', { name: '展厅' }));
     fireEvent.press(screen.getByRole('tab', { name: '询价' }));
     await settle();
