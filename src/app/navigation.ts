@@ -14,8 +14,6 @@ export type RootStackParamList = {
   showalert: undefined;
 };
 
-export type RouteName = keyof RootStackParamList;
-
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Clears the whole stack and shows the named route alone. */

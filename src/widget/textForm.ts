@@ -15,7 +15,7 @@ export function textForm(value: unknown): string {
 }
 
 /** A JSON number as written: whole numbers keep their digits, anything with a fraction or exponent reads as a fraction. */
-export function numberTextForm(written: string): string {
+function numberTextForm(written: string): string {
   if (/^-?\d+$/.test(written)) return written;
   const n = Number(written);
   const s = String(n);

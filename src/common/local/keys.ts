@@ -5,5 +5,3 @@ export const StoreKey = {
   pass: 'pass',
   first: 'first',
 } as const;
-
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
