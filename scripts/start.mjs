@@ -1,5 +1,6 @@
 // npm start: builds the browser version of the app against the local stand-in site and serves both
-// on one origin, http://127.0.0.1:$PORT (8080 unless PORT says otherwise).
+// on one origin, http://127.0.0.1:$PORT (8080 unless PORT says otherwise; HOST serves another address,
+// such as the machine's LAN address for a phone).
 import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,12 @@ if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
   console.error(`PORT must be a port number (1 to 65535), not "${portText}"`);
   process.exit(2);
 }
-const siteBase = `http://127.0.0.1:${port}`;
+const host = process.env.HOST || '127.0.0.1';
+if (!/^[A-Za-z0-9.-]+$/.test(host)) {
+  console.error(`HOST must be a host name or an IPv4 address, not "${host}"`);
+  process.exit(2);
+}
+const siteBase = `http://${host}:${port}`;
 const distDir = path.join(projectDir, 'dist');
 
 const stopping = new AbortController();
@@ -33,11 +39,11 @@ process.on('SIGTERM', stop);
 
 try {
   console.log(`Building the web app for ${siteBase} …`);
-  // A bundler cache per port, so the next start on the same port builds warm.
-  const cacheDir = path.join(os.tmpdir(), `tervalo-web-cache-${port}`);
+  // A bundler cache per site base, so the next start on the same one builds warm.
+  const cacheDir = path.join(os.tmpdir(), `tervalo-web-cache-${host}-${port}`);
   mkdirSync(cacheDir, { recursive: true });
   await exportWebApp(distDir, siteBase, { cacheDir, signal: stopping.signal });
-  site = await startSite({ port, appDir: distDir });
+  site = await startSite({ host, port, appDir: distDir });
 } catch (error) {
   if (stopping.signal.aborted) process.exit(0);
   console.error(
