@@ -12,6 +12,7 @@ import {
   readNativeMessage,
   resultRequestScript,
 } from './nativeBridge';
+import { useLatest } from './useLatest';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 
 /** The testID of the web view, for screen tests. */
@@ -38,13 +39,8 @@ export const PageHost: PageHostComponent = function PageHost({
   // Until the first navigation notice, the host shows the address it is loading.
   const shownUrl = useRef<string | null>(initialUrl);
   const pending = useRef(new Map<number, PendingResult>());
-  const latestChannels = useRef<ChannelHandlers>(channels);
-  const latestOnCreated = useRef(onCreated);
-
-  useEffect(() => {
-    latestChannels.current = channels;
-    latestOnCreated.current = onCreated;
-  });
+  const latestChannels = useLatest<ChannelHandlers>(channels);
+  const latestOnCreated = useLatest(onCreated);
 
   useEffect(() => {
     const controller = makeController({
@@ -55,7 +51,7 @@ export const PageHost: PageHostComponent = function PageHost({
       showSource: (url) => setSource({ uri: url }),
     });
     latestOnCreated.current?.(controller);
-  }, []);
+  }, [latestOnCreated]);
 
   useEffect(() => {
     const results = pending.current;

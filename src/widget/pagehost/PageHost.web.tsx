@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { SITE_ORIGIN } from '../site/origin';
 import { channelHandler, logDroppedPost, resultText } from './channelRouting';
+import { useLatest } from './useLatest';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import { CHANNELS_ATTRIBUTE, WEB_BRIDGE_BOOTSTRAP, isChannelPost } from './webBootstrap';
 
@@ -20,17 +21,12 @@ export const PageHost: PageHostComponent = function PageHost({
 }: PageHostProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [src] = useState(initialUrl);
-  const latestChannels = useRef<ChannelHandlers>(channels);
-  const latestOnCreated = useRef(onCreated);
-
-  useEffect(() => {
-    latestChannels.current = channels;
-    latestOnCreated.current = onCreated;
-  });
+  const latestChannels = useLatest<ChannelHandlers>(channels);
+  const latestOnCreated = useLatest(onCreated);
 
   useEffect(() => {
     latestOnCreated.current?.(makeController(() => frame.current));
-  }, []);
+  }, [latestOnCreated]);
 
   useEffect(() => {
     function onMessage(event: MessageEvent): void {
@@ -44,7 +40,7 @@ export const PageHost: PageHostComponent = function PageHost({
     }
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [latestChannels]);
 
   function onLoad(): void {
     try {
