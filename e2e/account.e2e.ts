@@ -1,9 +1,8 @@
 // The account screens in the browser build, against the stand-in site in test mode.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNT, delay, launchBrowser, readSmsCode, uniquePhone, withApp } from './harness';
+import { DEMO_ACCOUNT, delay, suiteBrowser, readSmsCode, uniquePhone, withApp } from './harness';
 import type { AppSession } from './harness';
 
 const CONSENT_TITLE = '服务协议和隐私政策';
@@ -42,16 +41,10 @@ async function noConsent(app: AppSession): Promise<void> {
 }
 
 describe('account screens in the browser', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('asks for consent on the first start only: not after 同意, a restart or a sign-out', () =>
-    withApp(browser, 'consent once', async (app) => {
+    withApp(browser.current, 'consent once', async (app) => {
       await text(app, CONSENT_TITLE).waitFor();
       await text(app, '同意').click();
       await text(app, CONSENT_TITLE).waitFor({ state: 'detached' });
@@ -80,7 +73,7 @@ describe('account screens in the browser', () => {
     }));
 
   it('暂不使用 ends the app, stores nothing, and the next start asks again', () =>
-    withApp(browser, 'consent refused', async (app) => {
+    withApp(browser.current, 'consent refused', async (app) => {
       await text(app, CONSENT_TITLE).waitFor();
       await text(app, '暂不使用').click();
       await text(app, 'Tervalo 已退出').waitFor();
@@ -94,7 +87,7 @@ describe('account screens in the browser', () => {
 
   it('with both inputs empty, says 请输入手机号 and sends nothing', () =>
     withApp(
-      browser,
+      browser.current,
       'empty inputs',
       async (app) => {
         await loginShown(app);
@@ -108,7 +101,7 @@ describe('account screens in the browser', () => {
 
   it('a wrong password gets the service message as a toast, and nothing is stored', () =>
     withApp(
-      browser,
+      browser.current,
       'wrong password',
       async (app) => {
         await loginShown(app);
@@ -122,7 +115,7 @@ describe('account screens in the browser', () => {
 
   it('the demo account signs in and lands on tab 0; the password is in no console line or preference', () =>
     withApp(
-      browser,
+      browser.current,
       'demo sign-in',
       async (app) => {
         await loginShown(app);
@@ -146,7 +139,7 @@ describe('account screens in the browser', () => {
 
   it('registers a new phone with the code the site sent, then signs in with it', () =>
     withApp(
-      browser,
+      browser.current,
       'register and sign in',
       async (app) => {
         const phone = uniquePhone();

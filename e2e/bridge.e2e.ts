@@ -1,7 +1,6 @@
 // Channel posts reach the app only from its own page host's frame showing a page of the site's origin.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import {
   APP_URL,
@@ -9,7 +8,7 @@ import {
   FOREIGN_URL,
   delay,
   frameForeignPage,
-  launchBrowser,
+  suiteBrowser,
   withApp,
 } from './harness';
 
@@ -17,17 +16,11 @@ const HALL_HEARD = /收到竞拍js 事件/;
 const SIGNED_IN = { uid: DEMO_ACCOUNT.hid, first: false } as const;
 
 describe('page bridge in the browser', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('drops posts from another origin, in its own frame or in any other', () =>
     withApp(
-      browser,
+      browser.current,
       'bridge foreign origin',
       async (app) => {
         const home = await app.siteFrame(`/app?hid=${DEMO_ACCOUNT.hid}`);

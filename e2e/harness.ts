@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
 
@@ -27,6 +28,23 @@ export function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-sync', '--disable-quic'],
   });
+}
+
+/** One browser for the calling suite: launched before its tests, closed after them. */
+export function suiteBrowser(): { readonly current: Browser } {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    get current(): Browser {
+      if (!browser) throw new Error("the browser starts before the suite's tests");
+      return browser;
+    },
+  };
 }
 
 export type ConsoleEntry = {

@@ -1,10 +1,9 @@
 // The password never lies around in the clear: not on the console, not in the browser's storage.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { createAccount, launchBrowser, withApp } from './harness';
+import { createAccount, suiteBrowser, withApp } from './harness';
 import type { AppSession } from './harness';
 
 /** Everything the app's origin keeps, as text and as the bytes of every stored value. */
@@ -124,20 +123,14 @@ function clearForms(password: string): { texts: string[]; bytes: Uint8Array[] } 
 }
 
 describe('the password in the clear', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('is on no console line, page address or stored value over sign-in, tabs, sign-out, sign-in', async () => {
     // Distinctive, so that a hit cannot be chance; non-ASCII, so that encodings differ.
     const password = `Qz${randomInt(1e8, 1e9)}秘钥`;
     const phone = await createAccount(password);
 
-    await withApp(browser, 'secrets full run', async (app) => {
+    await withApp(browser.current, 'secrets full run', async (app) => {
       const addresses: string[] = [];
       app.page.on('request', (request) => addresses.push(request.url()));
       const field = (label: string) => app.page.getByLabel(label, { exact: true }).last();

@@ -1,7 +1,7 @@
 // The stand-in site's pages in a real browser, framed the way the app's page host frames them.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Frame } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Frame } from 'playwright-core';
 
 import {
   APP_URL,
@@ -9,7 +9,7 @@ import {
   FOREIGN_URL,
   createAccount,
   frameForeignPage,
-  launchBrowser,
+  suiteBrowser,
   postAccountForm,
   withApp,
 } from './harness';
@@ -50,17 +50,11 @@ async function waitForPosts(app: AppSession, count: number): Promise<Post[]> {
 }
 
 describe('stand-in site pages in Chromium', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('has the channel objects before its own scripts run, and posts to its parent', () =>
     withApp(
-      browser,
+      browser.current,
       'site home channels',
       async (app) => {
         const frame = await frameSitePage(app, '/app?hid=42', 'hall,showroom');
@@ -84,7 +78,7 @@ describe('stand-in site pages in Chromium', () => {
 
   it('mine page asks for a proof and shows what Passive hands back', () =>
     withApp(
-      browser,
+      browser.current,
       'site mine page',
       async (app) => {
         const frame = await frameSitePage(app, '/app/?c=h&a=init&hid=1024', 'bowOut,upProof');
@@ -117,7 +111,7 @@ describe('stand-in site pages in Chromium', () => {
 
   it('offers a page on another origin that posts a channel message to its parent', () =>
     withApp(
-      browser,
+      browser.current,
       'site foreign origin',
       async (app) => {
         await frameSitePage(app, '/app?hid=', '');

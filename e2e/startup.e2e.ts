@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, withApp } from './harness';
+import { suiteBrowser, withApp } from './harness';
 import type { StoredValues } from './harness';
 
 describe('start-up in the browser', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   const toLogin: { name: string; stored?: StoredValues; uidLine: string }[] = [
     { name: 'nothing stored', uidLine: 'uid---------null' },
@@ -26,7 +19,7 @@ describe('start-up in the browser', () => {
   for (const { name, stored, uidLine } of toLogin) {
     it(`goes from the gate to the login screen with ${name}`, () =>
       withApp(
-        browser,
+        browser.current,
         `startup ${name}`,
         async (app) => {
           const [localeAt] = await app.waitForLinesInOrder([

@@ -1,9 +1,8 @@
 // The tab shell and its site pages in the browser build, against the stand-in site.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNT, delay, isSitePage, launchBrowser, withApp } from './harness';
+import { DEMO_ACCOUNT, delay, isSitePage, suiteBrowser, withApp } from './harness';
 import type { AppSession } from './harness';
 
 const HID = DEMO_ACCOUNT.hid;
@@ -32,17 +31,11 @@ async function waitForSelected(app: AppSession, label: string): Promise<void> {
 }
 
 describe('tab shell in the browser', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
+  const browser = suiteBrowser();
 
   it('after a sign-in starts on 首页 with the home page of the signed-in user', () =>
     withApp(
-      browser,
+      browser.current,
       'tabs sign-in start',
       async (app) => {
         await app.page.getByLabel('手机号码', { exact: true }).last().fill(DEMO_ACCOUNT.phone);
@@ -62,7 +55,7 @@ describe('tab shell in the browser', () => {
 
   it('follows the home page to the auction tab and the showroom tab', () =>
     withApp(
-      browser,
+      browser.current,
       'tabs hall showroom',
       async (app) => {
         const home = await app.siteFrame(`/app?hid=${HID}`);
@@ -88,7 +81,7 @@ describe('tab shell in the browser', () => {
 
   it('on goBack with the shell alone prints its line and keeps the shell', () =>
     withApp(
-      browser,
+      browser.current,
       'tabs goBack',
       async (app) => {
         await app.siteFrame(`/app?hid=${HID}`);
@@ -106,7 +99,7 @@ describe('tab shell in the browser', () => {
 
   it('returns a picture from the file chooser to the mine page, byte for byte', () =>
     withApp(
-      browser,
+      browser.current,
       'tabs proof upload',
       async (app) => {
         await app.siteFrame(`/app?hid=${HID}`);
@@ -141,7 +134,7 @@ describe('tab shell in the browser', () => {
 
   it('sends nothing when the file chooser is cancelled, and the next request still works', () =>
     withApp(
-      browser,
+      browser.current,
       'tabs proof cancelled',
       async (app) => {
         await app.siteFrame(`/app?hid=${HID}`);
@@ -177,7 +170,7 @@ describe('tab shell in the browser', () => {
 
   it('asks the browser for the rear camera on 相机', () =>
     withApp(
-      browser,
+      browser.current,
       'tabs proof camera',
       async (app) => {
         await app.siteFrame(`/app?hid=${HID}`);
@@ -197,7 +190,7 @@ describe('tab shell in the browser', () => {
 
   it('signs out from the mine page to the login screen alone', () =>
     withApp(
-      browser,
+      browser.current,
       'tabs sign-out',
       async (app) => {
         await app.siteFrame(`/app?hid=${HID}`);
