@@ -29,13 +29,19 @@ type Served = { name: string; dir: string; site: RunningSite };
 type ColdStart = {
   /** From navigation start to the typed character that the field kept (page clock, ms). */
   interactiveMs: number;
-  /** Where the time went, same clock: scripts fetched, scripts run, the input in the page. */
+  /** Where the time went, same clock: scripts fetched, scripts run, the input in the page, first paint. */
   phases: Phases;
   /** Path names of every script the page began to fetch before it was usable. */
   scripts: string[];
 };
 
-type Phases = { scriptsLoadedMs: number; scriptsRunMs: number; inputShownMs: number };
+type Phases = {
+  scriptsLoadedMs: number;
+  scriptsRunMs: number;
+  inputShownMs: number;
+  /** The first paint with content: the login screen, since the gate before it is empty. */
+  firstPaintMs: number;
+};
 
 /** How long typed text must stay in the field before the field counts as usable. */
 const HOLD_MS = 300;
@@ -122,6 +128,8 @@ async function phases(
         // The bundle is a deferred script: it has run when DOMContentLoaded's handlers start.
         scriptsRunMs: navigation.domContentLoadedEventStart,
         inputShownMs: (window as { inputShownAt?: number }).inputShownAt ?? Number.NaN,
+        firstPaintMs:
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       },
       scripts: scripts.map((entry) => new URL(entry.name).pathname),
     };
@@ -140,7 +148,12 @@ async function gzipSizes(dir: string, scripts: readonly string[]): Promise<Recor
 
 function phaseMedians(name: string, runs: readonly ColdStart[]): Record<string, number> {
   const medians: Record<string, number> = {};
-  for (const phase of ['scriptsLoadedMs', 'scriptsRunMs', 'inputShownMs'] as const) {
+  for (const phase of [
+    'scriptsLoadedMs',
+    'scriptsRunMs',
+    'inputShownMs',
+    'firstPaintMs',
+  ] as const) {
     medians[`${name}.${phase}`] = round(median(runs.map((run) => run.phases[phase])), 1);
   }
   return medians;
