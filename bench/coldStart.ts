@@ -178,7 +178,12 @@ async function main(): Promise<void> {
       cacheDir: await cache(),
       projectDir: APP_DIR,
     });
-    await exportWebApp(blankDir, undefined, { cacheDir: await cache(), projectDir: BLANK_DIR });
+    // The floor is a blank app as Expo builds it by default.
+    await exportWebApp(blankDir, undefined, {
+      cacheDir: await cache(),
+      projectDir: BLANK_DIR,
+      expoDefaults: true,
+    });
 
     const quiet = (): void => undefined;
     served.push({

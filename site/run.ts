@@ -76,8 +76,18 @@ export type ExportOptions = {
   cacheDir: string;
   /** The project to export: this one unless told (the benchmarks' blank app, a changed copy). */
   projectDir?: string;
+  /** Expo's default bundling, without the browser build's tree shaking: the benchmarks' blank app. */
+  expoDefaults?: boolean;
   signal?: AbortSignal;
 };
+
+/**
+ * The browser build leaves out exports that nothing imports (Expo's production tree shaking, still
+ * marked experimental by Expo): the start bundle loses about 60 KB of library code the app never calls,
+ * which the browser would otherwise parse and run before the login screen. Phone bundles keep Expo's
+ * default bundling: the step would change them too, and no phone here can run the result.
+ */
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /**
  * Builds the browser version of the app with the given site base compiled in (none: the app's
@@ -88,7 +98,7 @@ export type ExportOptions = {
 export function exportWebApp(
   outputDir: string,
   siteBase: string | undefined,
-  { cacheDir, projectDir = PROJECT_DIR, signal }: ExportOptions,
+  { cacheDir, projectDir = PROJECT_DIR, expoDefaults = false, signal }: ExportOptions,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     // The CLI itself rather than npx, so a stop signal reaches the bundler and not a wrapper.
@@ -105,6 +115,7 @@ export function exportWebApp(
           CI: '1',
           EXPO_OFFLINE: '1',
           ...(siteBase === undefined ? {} : { EXPO_PUBLIC_SITE_BASE: siteBase }),
+          ...(expoDefaults ? {} : TREE_SHAKING),
           TMPDIR: cacheDir,
         },
       },
