@@ -22,12 +22,6 @@ async function loginShown(app: AppSession): Promise<void> {
   await text(app, WELCOME).waitFor();
 }
 
-async function signIn(app: AppSession, phone: string, password: string): Promise<void> {
-  await field(app, '手机号码').fill(phone);
-  await field(app, '密码').fill(password);
-  await text(app, '登录').click();
-}
-
 /** The home tab's page, which the tab shell shows first, for the given user id. */
 async function onHomeTab(app: AppSession, hid: string): Promise<void> {
   await app.siteFrame(`/app?hid=${hid}`);
@@ -53,7 +47,7 @@ describe('account screens in the browser', () => {
       await app.start();
       await noConsent(app);
 
-      await signIn(app, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+      await app.signIn(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
       await onHomeTab(app, DEMO_ACCOUNT.hid);
       await text(app, '我的').click();
       const mine = await app.siteFrame('a=init');
@@ -126,7 +120,7 @@ describe('account screens in the browser', () => {
       'wrong password',
       async (app) => {
         await loginShown(app);
-        await signIn(app, DEMO_ACCOUNT.phone, 'not-the-password');
+        await app.signIn(DEMO_ACCOUNT.phone, 'not-the-password');
         await text(app, '密码错误').waitFor();
         assert.deepEqual(await app.storedValues(), CONSENTED);
         assert.ok(!app.lines.some((line) => line.includes('not-the-password')));
@@ -140,7 +134,7 @@ describe('account screens in the browser', () => {
       'demo sign-in',
       async (app) => {
         await loginShown(app);
-        await signIn(app, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+        await app.signIn(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
         await onHomeTab(app, DEMO_ACCOUNT.hid);
         await app.waitForLine(`map-------{code: 200, msg: 登录成功, hid: ${DEMO_ACCOUNT.hid}}`);
         await text(app, WELCOME).waitFor({ state: 'detached' });
@@ -188,7 +182,7 @@ describe('account screens in the browser', () => {
 
         await app.waitForLine('map-------{code: 200, msg: 注册成功}');
         await text(app, '已有账号？').waitFor({ state: 'detached' });
-        await signIn(app, phone, password);
+        await app.signIn(phone, password);
         await app.waitForLine(/^map-------\{code: 200, msg: 登录成功, hid: \d+\}$/);
         assert.ok(!app.lines.some((line) => line.includes(password)));
       },
