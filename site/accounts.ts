@@ -41,7 +41,7 @@ export type AccountLimits = {
   passwordWindowMs: number;
 };
 
-export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   maxCodes: 10_000,
   wrongCodesPerCode: 5,
   wrongPasswordsPerWindow: 10,

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { StaticFolder, makeFavicon } from './staticFiles';
 
 /** The app's own files refuse to be framed by any page, the site's included. */
-export const APP_FRAME_HEADERS: Readonly<Record<string, string>> = {
+const APP_FRAME_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "frame-ancestors 'none'",
   'x-frame-options': 'DENY',
   'cache-control': 'no-cache',

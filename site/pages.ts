@@ -196,7 +196,7 @@ function minePage(hid: string): RenderedPage {
 }
 
 /** A top bar height the app passes in; anything but a plain number of pixels is ignored. */
-export function barHeight(query: Query): number | undefined {
+function barHeight(query: Query): number | undefined {
   const text = queryText(query, 'appBarHeight');
   if (text === undefined || !/^\d{1,3}(\.\d+)?$/.test(text)) return undefined;
   const value = Number(text);

@@ -42,7 +42,7 @@ export type SiteTimeouts = {
   checkEveryMs: number;
 };
 
-export const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
+const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
   headersMs: 10_000,
   requestMs: 30_000,
   idleMs: 60_000,

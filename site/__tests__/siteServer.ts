@@ -23,7 +23,7 @@ export const BOUNDARY = 'tervalo-form-0123456789';
  * A form body as the app's encoder writes it: lower-case part headers, and for a value that is not
  * plain 7-bit ASCII (an empty one included) a UTF-8 content type and "binary" transfer encoding.
  */
-export function appForm(fields: readonly FormField[]): Buffer {
+function appForm(fields: readonly FormField[]): Buffer {
   const parts: string[] = [];
   for (const [name, value] of fields) {
     if (value === undefined) continue;
