@@ -11,10 +11,9 @@ import { launchBrowser } from '../e2e/chromium';
 import { exportWebApp, freePort, startSite } from '../site/run';
 import type { RunningSite } from '../site/run';
 import { randomBytes, write } from './measure';
-import { median, round, sideBySide } from './stats';
+import { SIZES_MB, fullOrQuick, median, round, sideBySide } from './stats';
 import type { Figure } from './stats';
 
-const SIZES_MB = [1, 4, 8];
 const RUNS: Readonly<Record<number, number>> = { 1: 9, 4: 7, 8: 7 };
 const TARGET = 1.5;
 const HID = 'bench';
@@ -169,9 +168,12 @@ async function main(): Promise<void> {
       const file = path.join(workDir, `proof-${mb}mb.jpg`);
       const fresh = () => writeFile(file, randomBytes(mb));
       await fresh();
-      await appRun(page, mine, file);
-      await floorRun(page, mine, file);
-      const runs = RUNS[mb];
+      // A warm-up pair; the quick bench, whose ratios are for information, goes without.
+      for (let i = 0; i < fullOrQuick(1, 0); i++) {
+        await appRun(page, mine, file);
+        await floorRun(page, mine, file);
+      }
+      const runs = fullOrQuick(RUNS[mb], 1);
       const logs: number[] = [];
       const rest: number[] = [];
       // Pairs alternate which side goes first; the picture changes before each pair's first run.

@@ -11,13 +11,13 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/chromium';
 import { exportWebApp, freePort, startSite } from '../site/run';
 import type { RunningSite } from '../site/run';
-import { median, round, sideBySide } from './stats';
+import { fullOrQuick, median, round, sideBySide } from './stats';
 import type { Figure, PartResult } from './stats';
 
 const BLANK_DIR = path.join(__dirname, 'blank');
 /** BENCH_APP_DIR measures a copy of the project instead, to try a change before it lands. */
 const APP_DIR = process.env.BENCH_APP_DIR || path.join(__dirname, '..');
-const RUNS = 15;
+const RUNS = fullOrQuick(15, 1);
 const START_TARGET = 1.15;
 const SIZE_TARGET = 1.3;
 /** The login screen's phone input ("请输入" + its label); the blank app's input has the same hint. */
@@ -200,7 +200,8 @@ async function main(): Promise<void> {
 
     browser = await launchBrowser();
     const b = browser;
-    for (let i = 0; i < 2; i++) {
+    // Warm-ups; the quick bench, whose ratios are for information, goes without.
+    for (let i = 0; i < fullOrQuick(2, 0); i++) {
       await coldStart(b, app);
       await coldStart(b, blank);
     }

@@ -16,12 +16,11 @@ import { sendProofPicture } from '../src/wode/sendProofPicture';
 import { MB, peakExtra, randomBytes, timed, write } from './measure';
 import { File, nativeFiles } from './phone/expo-file-system';
 import { picks } from './phone/expo-image-picker';
-import { median, round, sideBySide } from './stats';
+import { SIZES_MB, fullOrQuick, median, round, sideBySide } from './stats';
 import type { Figure, PartResult } from './stats';
 
-const SIZES_MB = [1, 4, 8];
 const TIME_RUNS: Readonly<Record<number, number>> = { 1: 15, 4: 11, 8: 9 };
-const MEMORY_RUNS = 5;
+const MEMORY_RUNS = fullOrQuick(5, 1);
 const MEMORY_TARGET = 2.1;
 const CODE = 'A7';
 const URI = 'file:///data/cache/ImagePicker/proof.jpg';
@@ -111,7 +110,7 @@ async function measureSize(mb: number, figures: Figure[]): Promise<void> {
   picks.nextUri = URI;
   const dataUrlLength = PROOF_DATA_URL_PREFIX.length + Math.ceil((mb * MB) / 3) * 4;
   nativeSide = Buffer.alloc(dataUrlLength + 4096);
-  const runs = TIME_RUNS[mb];
+  const runs = fullOrQuick(TIME_RUNS[mb], 1);
 
   for (let i = 0; i < 2; i++) {
     await timed(() => phonePath());
@@ -123,7 +122,7 @@ async function measureSize(mb: number, figures: Figure[]): Promise<void> {
     () => timed(() => floor()),
   );
   const portable = await sideBySide(
-    Math.max(5, runs >> 1),
+    fullOrQuick(Math.max(5, runs >> 1), 1),
     () => timed(() => portablePath()),
     () => timed(() => floor()),
   );

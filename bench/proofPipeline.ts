@@ -25,12 +25,11 @@ import {
   withConsole,
   write,
 } from './measure';
-import { median, round, sideBySide } from './stats';
+import { LARGEST_MB, SIZES_MB, fullOrQuick, median, round, sideBySide } from './stats';
 import type { Figure, PartResult } from './stats';
 
-const SIZES_MB = [1, 4, 8];
 const TIME_RUNS: Readonly<Record<number, number>> = { 1: 21, 4: 15, 8: 11 };
-const MEMORY_RUNS = 5;
+const MEMORY_RUNS = fullOrQuick(5, 1);
 const TIME_TARGET_MB = 8;
 // Node's Buffer encoder, which no phone runs: the script text the page needs is the last copy.
 const TIME_TARGET = 1.65;
@@ -164,7 +163,7 @@ async function segmentationCheck(text: string): Promise<{ ok: boolean; detail: s
 async function measureSize(mb: number, figures: Figure[]): Promise<void> {
   const bytes = randomBytes(mb);
   const dataUrlLength = PROOF_DATA_URL_PREFIX.length + Math.ceil(bytes.length / 3) * 4;
-  const runs = TIME_RUNS[mb];
+  const runs = fullOrQuick(TIME_RUNS[mb], 1);
 
   for (let i = 0; i < 3; i++) {
     await timed(() => appPipeline(bytes));
@@ -214,7 +213,7 @@ async function measureSize(mb: number, figures: Figure[]): Promise<void> {
     },
   });
 
-  if (mb === TIME_TARGET_MB) {
+  if (mb === LARGEST_MB) {
     const withNodeConsole = await sideBySide(
       runs,
       () => timed(() => appPipeline(bytes), nodeNullConsole),
@@ -231,7 +230,8 @@ async function measureSize(mb: number, figures: Figure[]): Promise<void> {
 
 /** LogUtil.d of a long text against printing the same pieces, cut beforehand, to the same console. */
 async function segmentationSpeed(figures: Figure[]): Promise<void> {
-  const text = handOver(PROOF_DATA_URL_PREFIX + encodeBase64(randomBytes(8))).toString('latin1');
+  const mb = LARGEST_MB;
+  const text = handOver(PROOF_DATA_URL_PREFIX + encodeBase64(randomBytes(mb))).toString('latin1');
   const pieces: string[] = [];
   let at = 0;
   for (const length of expectedPieces(text.length)) {
@@ -246,13 +246,13 @@ async function segmentationSpeed(figures: Figure[]): Promise<void> {
     console.log('='.repeat(21));
   };
   const result = await sideBySide(
-    15,
+    fullOrQuick(15, 1),
     () => timed(() => LogUtil.d(text), nodeNullConsole),
     () => timed(printPieces, nodeNullConsole),
   );
   figures.push({
-    id: 'P1.logSegmentation.8MB',
-    label: 'P1 LogUtil.d of the 8 MB data URL / printing its pieces cut beforehand',
+    id: `P1.logSegmentation.${mb}MB`,
+    label: `P1 LogUtil.d of the ${mb} MB data URL / printing its pieces cut beforehand`,
     ratio: round(result.ratio),
     raw: {
       logMs: round(median(result.a)),
@@ -288,21 +288,21 @@ async function correctnessChecks(): Promise<PartResult['checks']> {
   return checks;
 }
 
-/** The 8 MB time figure alone, for the run under the default allocator (see bench/run.mjs). */
+/** The largest size's time figure alone, for the run under the default allocator (see bench/run.mjs). */
 async function warmAllocatorTime(): Promise<Figure> {
-  const bytes = randomBytes(TIME_TARGET_MB);
+  const bytes = randomBytes(LARGEST_MB);
   for (let i = 0; i < 3; i++) {
     await timed(() => appPipeline(bytes));
     await timed(() => floor(bytes));
   }
   const time = await sideBySide(
-    TIME_RUNS[TIME_TARGET_MB],
+    fullOrQuick(TIME_RUNS[LARGEST_MB], 1),
     () => timed(() => appPipeline(bytes)),
     () => timed(() => floor(bytes)),
   );
   return {
-    id: `P1.timeWarmMalloc.${TIME_TARGET_MB}MB`,
-    label: `P1 pipeline time, default allocator (floor's buffers reused warm), ${TIME_TARGET_MB} MB`,
+    id: `P1.timeWarmMalloc.${LARGEST_MB}MB`,
+    label: `P1 pipeline time, default allocator (floor's buffers reused warm), ${LARGEST_MB} MB`,
     ratio: round(time.ratio),
     raw: { appMs: round(median(time.a)), floorMs: round(median(time.b)) },
   };

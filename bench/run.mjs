@@ -1,14 +1,26 @@
 // npm run bench [-- p1 p2]: every figure is a ratio of two things measured side by side in this run
 // (the machine is shared and noisy), each the median of several runs. Prints a table and writes it
 // to bench/results/latest.json; each part's own output goes to bench/results/<part>.log.
+// npm run bench -- --quick [p1 …]: every figure measured once, at 1 MB, into bench/results/quick/,
+// so that CI sees the bench still runs; its ratios are for information.
+// Exit code 1 when a part fails, a figure is missing or not a number, or a check fails; never for a
+// ratio past its target.
 import { spawn } from 'node:child_process';
 import { mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+// Before the imports below: the parts and stats.ts read it at load.
+process.env.BENCH_QUICK = quick ? '1' : '0';
+const { LARGEST_MB, SIZES_MB } = await tsImport('./stats.ts', import.meta.url);
+const { shortfalls, sizedIds } = await tsImport('./outcome.ts', import.meta.url);
 
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const resultsDir = path.join(projectDir, 'bench', 'results');
+const resultsDir = path.join(projectDir, 'bench', 'results', ...(quick ? ['quick'] : []));
 
 // glibc normally hands a freed large block to the next request of that size, so a loop of identical
 // runs finds its malloc'd buffers already paged in, while V8 maps fresh pages for every large string.
@@ -23,6 +35,10 @@ const PARTS = {
       name: 'proofPipeline',
       args: ['--expose-gc', '--import', 'tsx', 'bench/proofPipeline.ts'],
       env: { GLIBC_TUNABLES: FRESH_PAGES },
+      figures: [
+        ...sizedIds(['P1.time', 'P1.memory'], SIZES_MB),
+        ...sizedIds(['P1.timeNodeConsole', 'P1.logSegmentation'], [LARGEST_MB]),
+      ],
     },
     {
       // Hermes makes no sliced strings: a slice is a copy there, and so here.
@@ -37,17 +53,34 @@ const PARTS = {
         'bench/phoneProofPath.ts',
       ],
       env: { GLIBC_TUNABLES: FRESH_PAGES },
+      figures: sizedIds(
+        ['P1.phoneMemory', 'P1.phoneTime', 'P1.portableMemory', 'P1.portableTime'],
+        SIZES_MB,
+      ),
     },
     {
       name: 'proofPipeline-warm',
       args: ['--expose-gc', '--import', 'tsx', 'bench/proofPipeline.ts'],
       extra: ['warm-malloc'],
       env: {},
+      figures: sizedIds(['P1.timeWarmMalloc'], [LARGEST_MB]),
     },
   ],
-  p2: [{ name: 'coldStart', args: ['--import', 'tsx', 'bench/coldStart.ts'], env: {} }],
+  p2: [
+    {
+      name: 'coldStart',
+      args: ['--import', 'tsx', 'bench/coldStart.ts'],
+      env: {},
+      figures: ['P2.coldStart', 'P3.bundleGzip'],
+    },
+  ],
   p4: [
-    { name: 'browserProofPath', args: ['--import', 'tsx', 'bench/browserProofPath.ts'], env: {} },
+    {
+      name: 'browserProofPath',
+      args: ['--import', 'tsx', 'bench/browserProofPath.ts'],
+      env: {},
+      figures: sizedIds(['P4.browserProof'], SIZES_MB),
+    },
   ],
 };
 
@@ -55,19 +88,28 @@ function runPart({ name, args, extra = [], env }) {
   const out = path.join(resultsDir, `${name}.json`);
   const logFile = path.join(resultsDir, `${name}.log`);
   const log = openSync(logFile, 'w');
+  const seeLog = `see ${path.relative(projectDir, logFile)}`;
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [...args, out, ...extra], {
       cwd: projectDir,
       stdio: ['ignore', log, log],
       env: { ...process.env, ...env },
     });
-    child.on('exit', (code) => {
+    child.on('error', (error) => {
+      closeSync(log);
+      resolve({ name, error: `did not start: ${error.message}` });
+    });
+    child.on('exit', (code, signal) => {
       closeSync(log);
       if (code !== 0) {
-        resolve({ name, error: `exit code ${code}; see ${path.relative(projectDir, logFile)}` });
+        resolve({ name, error: `${signal ?? `exit code ${code}`}; ${seeLog}` });
         return;
       }
-      resolve({ name, ...JSON.parse(readFileSync(out, 'utf8')) });
+      try {
+        resolve({ name, ...JSON.parse(readFileSync(out, 'utf8')) });
+      } catch (error) {
+        resolve({ name, error: `no readable result in ${path.basename(out)}: ${error.message}` });
+      }
     });
   });
 }
@@ -79,14 +121,19 @@ function describeRaw(raw) {
 }
 
 function printTable(results) {
-  const rows = [['figure', 'ratio', 'target', '', 'raw medians']];
+  const rows = [['figure', 'ratio', 'target', '', quick ? 'raw (one run)' : 'raw medians']];
   for (const result of results) {
     for (const figure of result.figures ?? []) {
+      const measured = typeof figure.ratio === 'number';
       const verdict =
-        figure.target === undefined ? '' : figure.ratio <= figure.target ? 'ok' : 'MISS';
+        quick || figure.target === undefined || !measured
+          ? ''
+          : figure.ratio <= figure.target
+            ? 'ok'
+            : 'MISS';
       rows.push([
         figure.label,
-        figure.ratio.toFixed(3),
+        measured ? figure.ratio.toFixed(3) : String(figure.ratio),
         figure.target === undefined ? '-' : `<= ${figure.target}`,
         verdict,
         describeRaw(figure.raw),
@@ -104,49 +151,55 @@ function printTable(results) {
         .trimEnd(),
     );
   }
+  if (quick) {
+    console.log(
+      `quick: each figure measured once, at ${SIZES_MB.join(', ')} MB; ratios for information`,
+    );
+  }
   for (const result of results) {
-    if (result.error) console.log(`${result.name}: FAILED (${result.error})`);
-    for (const check of result.checks ?? []) {
-      if (!check.ok)
-        console.log(`check FAILED: ${check.name}${check.detail ? ` (${check.detail})` : ''}`);
-    }
     for (const note of result.notes ?? []) console.log(`note (${result.part}): ${note}`);
   }
 }
 
-const wanted = process.argv.slice(2).map((part) => part.toLowerCase());
+const wanted = args.filter((arg) => arg !== '--quick').map((part) => part.toLowerCase());
 for (const part of wanted) {
   if (!(part in PARTS)) {
-    console.error(`unknown part ${part}; parts: ${Object.keys(PARTS).join(', ')}`);
+    console.error(`unknown part ${part}; parts: ${Object.keys(PARTS).join(', ')}; option: --quick`);
     process.exit(2);
   }
 }
 mkdirSync(resultsDir, { recursive: true });
 
 const results = [];
+const failures = [];
 for (const [part, steps] of Object.entries(PARTS)) {
   if (wanted.length && !wanted.includes(part)) continue;
   for (const step of steps) {
     console.log(`running ${step.name} …`);
-    results.push(await runPart(step));
+    const result = await runPart(step);
+    results.push(result);
+    failures.push(...shortfalls(result, step.figures).map((line) => `${step.name}: ${line}`));
   }
 }
 
 printTable(results);
-const checksOk = results.every((r) => !r.error && (r.checks ?? []).every((c) => c.ok));
+for (const line of failures) console.log(`FAILED ${line}`);
+const written = path.relative(projectDir, path.join(resultsDir, 'latest.json'));
 writeFileSync(
   path.join(resultsDir, 'latest.json'),
   JSON.stringify(
     {
       date: new Date().toISOString(),
+      quick,
       node: process.version,
       cpus: os.cpus().length,
       cpu: os.cpus()[0]?.model,
       results,
+      failures,
     },
     null,
     2,
   ),
 );
-console.log(`written: bench/results/latest.json`);
-process.exit(checksOk ? 0 : 1);
+console.log(`written: ${written}`);
+process.exit(failures.length ? 1 : 0);

@@ -58,3 +58,15 @@ export async function sideBySide(
   }
   return { a: timesA, b: timesB, ratio: median(ratios) };
 }
+
+/** `npm run bench -- --quick` sets BENCH_QUICK=1 for its parts: every figure measured once, at 1 MB. */
+export const QUICK = process.env.BENCH_QUICK === '1';
+
+/** Picture sizes of the figures measured per size; the figures of one size take the largest. */
+export const SIZES_MB: readonly number[] = QUICK ? [1] : [1, 4, 8];
+export const LARGEST_MB = SIZES_MB[SIZES_MB.length - 1];
+
+/** A count of runs or warm-ups: `full` in the full bench, `quick` in the quick one. */
+export function fullOrQuick(full: number, quick: number): number {
+  return QUICK ? quick : full;
+}
