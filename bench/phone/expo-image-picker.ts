@@ -1,6 +1,11 @@
 // Stand-in for expo-image-picker under Node: the user picks whatever `nextPick` names, at once.
 
 export const CameraType = { back: 'back', front: 'front' } as const;
+export const UIImagePickerPreferredAssetRepresentationMode = {
+  Automatic: 'automatic',
+  Compatible: 'compatible',
+  Current: 'current',
+} as const;
 
 export const picks = { nextUri: '' };
 
