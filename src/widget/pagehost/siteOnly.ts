@@ -29,7 +29,7 @@ export async function runOnSitePage(controller: PageController, script: Script):
 }
 
 /** The script wrapped so that it runs only in a document of the site's origin; still in pieces. */
-function siteGuardedScript(script: Script): readonly string[] {
+export function siteGuardedScript(script: Script): readonly string[] {
   return [
     `if (window.location.origin === ${JSON.stringify(SITE_ORIGIN)}) {\n`,
     ...scriptPieces(script),
