@@ -4,8 +4,6 @@ import type { PlatformFetch, TransportInit, TransportResponse } from './transpor
 /** Account replies are a few hundred bytes; anything past this is not one. */
 export const MAX_REPLY_BYTES = 1024 * 1024;
 
-const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
-
 /** A reply as axios's fetch adapter reads it, with the body already read in full. */
 export type ReadReply = {
   status: number;
@@ -23,9 +21,10 @@ export type AdapterInit = {
 };
 
 /**
- * A fetch for the account client that talks to the site only: redirects are refused (so the body,
- * password included, goes nowhere else), a reply from any other origin fails, and a reply body over
- * MAX_REPLY_BYTES fails before it is read in full. The app adds no user agent of its own.
+ * A fetch for the account client that talks to the site only: the platform's fetch follows no
+ * redirect (so the body, password included, goes nowhere else), a reply from any other origin fails,
+ * and a reply body over MAX_REPLY_BYTES fails before it is read in full. The app adds no user agent of
+ * its own.
  */
 export function siteFetch(
   platform: PlatformFetch,
@@ -40,18 +39,12 @@ export function siteFetch(
       method: init.method ?? 'GET',
       headers,
       body: init.body ?? null,
-      redirect: 'manual',
     };
     let response: TransportResponse;
     try {
       response = await platform(url, request);
     } catch (error) {
       throw new Error(innermostMessage(error));
-    }
-    if (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status)) {
-      await discard(response);
-      const to = response.headers.get('location');
-      throw new Error(`redirect refused${to === null ? '' : ` (to ${describe(to, url)})`}`);
     }
     if (response.url !== '' && !isSiteOrigin(response.url)) {
       await discard(response);
@@ -111,14 +104,8 @@ async function discard(response: TransportResponse): Promise<void> {
 }
 
 /** An address as its origin only: a path or query may hold anything. */
-function describe(address: string, base?: string): string {
-  let absolute = address;
-  try {
-    absolute = new URL(address, base).href;
-  } catch {
-    // Not an address at all.
-  }
-  return originOf(absolute) ?? 'an unreadable address';
+function describe(address: string): string {
+  return originOf(address) ?? 'an unreadable address';
 }
 
 // Node's fetch says "fetch failed" and keeps what happened in `cause`; say what happened. Read by

@@ -1,9 +1,11 @@
-/** What the account client needs of a platform's fetch: a request out, a reply with a body stream. */
+/**
+ * What the account client needs of a platform's fetch: a request out, a reply with a body stream.
+ * Each platform's fetch follows no redirect, in its own way.
+ */
 export type TransportInit = {
   method: string;
   headers: Record<string, string>;
   body: ArrayBuffer | Uint8Array<ArrayBuffer> | null;
-  redirect: 'manual';
   credentials?: 'omit' | 'same-origin' | 'include';
 };
 
@@ -12,8 +14,6 @@ export type TransportResponse = {
   readonly statusText: string;
   /** The address the reply came from; empty when the platform does not say. */
   readonly url: string;
-  /** "opaqueredirect" in browsers for a redirect that was not followed. */
-  readonly type?: string;
   readonly headers: {
     get(name: string): string | null;
     forEach(callback: (value: string, name: string) => void): void;

@@ -5,7 +5,6 @@ import { HttpFailure, initHttpClient, replyMap, Reqmycenter } from '..';
 import type { ApiReply } from '..';
 import { block, captureConsole } from '../../../../jest/helpers/console';
 import { pause } from '../../../../jest/helpers/wait';
-import { SITE_ORIGIN } from '../../../widget/site/origin';
 import { textForm } from '../../../widget/textForm';
 import { ACCOUNT_SERVICE_BASE } from '../../config/siteAddress';
 import { MAX_REPLY_BYTES } from '../siteFetch';
@@ -203,6 +202,12 @@ describe('reply envelope and failures', () => {
       outcome: { kind: 'failed', message: 'Http status error [300]' },
     },
     {
+      situation: 'status 304, which carries no body',
+      serve: { status: 304, contentType: null },
+      after: [errorLine('Http status error [304]')],
+      outcome: { kind: 'failed', message: 'Http status error [304]' },
+    },
+    {
       situation: 'connection lost',
       serve: { hangUp: true },
       after: [errorLine('other side closed')],
@@ -308,15 +313,21 @@ describe('staying on the site', () => {
   });
   afterAll(() => elsewhere.close());
 
+  // The reply's own body would pass as a sign-in: a redirect is a rejected status, never delivered.
   it.each([301, 302, 303, 307, 308])(
-    'a %i to another host fails, and the body goes nowhere else',
+    'a %i to another host fails on its status, and the body goes nowhere else',
     async (status) => {
       const before = elsewhere.requests.length;
       const location = `${elsewhereOrigin()}/app/?c=api&a=apimsg&lang=en`;
-      const outcome = await sendAgainst({ status, headers: { location }, body: '' });
-      const refused = `redirect refused (to ${elsewhereOrigin()})`;
-      expect(outcome).toEqual({ kind: 'failed', message: refused });
-      expect(lines).toEqual([BASE_OPTIONS_LINE, ...REQUEST_HOOK_LINES, errorLine(refused)]);
+      const outcome = await sendAgainst({
+        status,
+        headers: { location },
+        contentType: JSON_TYPE,
+        body: '{"code":200,"hid":"6666"}',
+      });
+      const rejected = `Http status error [${status}]`;
+      expect(outcome).toEqual({ kind: 'failed', message: rejected });
+      expect(lines).toEqual([BASE_OPTIONS_LINE, ...REQUEST_HOOK_LINES, errorLine(rejected)]);
       await pause(100);
       expect(elsewhere.requests.length).toBe(before);
       expect(server.last.body.toString()).toContain('name="phone"');
@@ -329,7 +340,7 @@ describe('staying on the site', () => {
       status: 307,
       headers: { location: '/app/?c=api&a=apirsg' },
     });
-    expect(outcome).toEqual({ kind: 'failed', message: `redirect refused (to ${SITE_ORIGIN})` });
+    expect(outcome).toEqual({ kind: 'failed', message: 'Http status error [307]' });
     await pause(100);
     expect(server.requests.length).toBe(sent + 1);
   });

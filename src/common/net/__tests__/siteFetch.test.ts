@@ -20,7 +20,6 @@ function platform(fake: Fake) {
       status: fake.status ?? 200,
       statusText: '',
       url: fake.url ?? url,
-      type: fake.type,
       headers,
       body: new ReadableStream<Uint8Array>({
         pull(controller) {
@@ -41,29 +40,18 @@ const URL_ON_SITE = `${SITE_ORIGIN}/app/?c=api&a=apimsg&lang=en`;
 const post = { method: 'POST', headers: { 'User-Agent': 'axios/1', 'content-type': 'x' } };
 
 describe('siteFetch', () => {
-  it('asks for no redirect to be followed and sends no user agent of its own', async () => {
+  it('sends no user agent of its own', async () => {
     const fake = platform({ body: [new TextEncoder().encode('{}')] });
     const reply = await siteFetch(fake.fetch)(URL_ON_SITE, post);
     expect(fake.asked[0].init).toEqual({
       method: 'POST',
       headers: { 'content-type': 'x' },
       body: null,
-      redirect: 'manual',
     });
     expect(new TextDecoder().decode(await reply.arrayBuffer())).toBe('{}');
   });
 
   it.each<[string, Fake, string]>([
-    [
-      "a browser's unfollowed redirect",
-      { type: 'opaqueredirect', status: 0, url: URL_ON_SITE },
-      'redirect refused',
-    ],
-    [
-      'a 308 with its target',
-      { status: 308, headers: { location: 'https://elsewhere.example/x?pwd=1' } },
-      'redirect refused (to https://elsewhere.example)',
-    ],
     [
       'a reply that says it came from another origin',
       { url: 'https://elsewhere.example/app/' },
