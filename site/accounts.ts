@@ -1,5 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import { WindowCounter, clientKey } from './limits';
+
 /** The service's reply envelope; "code" reads 200 exactly on success. */
 export type Envelope = { code: number | string; msg: string; hid?: string };
 
@@ -14,7 +16,10 @@ export const Refusal = {
   noCode: '请先获取验证码',
   wrongCode: '验证码错误',
   expiredCode: '验证码已过期，请重新获取',
-  tooManyCodeTries: '验证码错误次数过多，请重新获取',
+  tooManyCodeTries: '验证码错误次数过多，请明天再试',
+  codeTooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再获取`,
+  tooManyCodesForPhone: '该手机号今日获取验证码次数已达上限，请明天再试',
+  tooManyCodesFromClient: '获取验证码过于频繁，请稍后再试',
   tooManyPasswordTries: '密码错误次数过多，请一分钟后再试',
   tooLong: (field: string) => `参数过长：${field}`,
 } as const;
@@ -34,23 +39,41 @@ export const FIELD_LIMITS: Readonly<Record<string, number>> = {
 export type AccountLimits = {
   /** Codes kept at once; past it the oldest goes. */
   maxCodes: number;
-  /** Wrong entries a code survives; the next one ends it. */
-  wrongCodesPerCode: number;
-  /** Wrong passwords per phone within one window; more are refused unchecked until it ends. */
+  /**
+   * Wrong codes a phone may enter within one phone window, whatever codes it was sent: the last
+   * ends its code, and the phone gets no other until the window ends.
+   */
+  wrongCodesPerPhone: number;
+  /** Codes one phone may be sent within one phone window. */
+  codesPerPhone: number;
+  phoneWindowMs: number;
+  /** The least time between two codes to one phone: the app's resend countdown. */
+  codeIntervalMs: number;
+  /** Codes one client may ask for, for any phones, within one client window. */
+  codesPerClient: number;
+  clientWindowMs: number;
+  /**
+   * Wrong passwords for one phone from one client within one window; more are refused unchecked
+   * until it ends. Other clients' failures do not count against a client.
+   */
   wrongPasswordsPerWindow: number;
   passwordWindowMs: number;
 };
 
 const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   maxCodes: 10_000,
-  wrongCodesPerCode: 5,
+  wrongCodesPerPhone: 5,
+  codesPerPhone: 10,
+  phoneWindowMs: 24 * 60 * 60 * 1000,
+  codeIntervalMs: 60 * 1000,
+  codesPerClient: 20,
+  clientWindowMs: 60 * 60 * 1000,
   wrongPasswordsPerWindow: 10,
   passwordWindowMs: 60 * 1000,
 };
 
 type Account = { hid: string; salt: Buffer; hash: Buffer; province?: string; city?: string };
-type SentCode = { code: string; sentAt: number; wrongTries: number };
-type PasswordTries = { windowStart: number; wrong: number };
+type SentCode = { code: string; sentAt: number };
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32, { N: 1024 });
@@ -88,14 +111,26 @@ export type AccountBookOptions = {
 export class AccountBook {
   private readonly accounts = new Map<string, Account>();
   private readonly codes = new Map<string, SentCode>();
-  private readonly passwordTries = new Map<string, PasswordTries>();
   private nextHid = FIRST_HID;
   private readonly now: () => number;
   private readonly limits: AccountLimits;
+  // Per phone: codes of the last code interval, codes and wrong codes of the phone window.
+  private readonly recentCodes: WindowCounter;
+  private readonly codesPerPhone: WindowCounter;
+  private readonly wrongCodes: WindowCounter;
+  private readonly codesPerClient: WindowCounter;
+  // Per client and phone together.
+  private readonly wrongPasswords: WindowCounter;
 
   constructor(private readonly options: AccountBookOptions) {
     this.now = options.now ?? Date.now;
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+    const counter = (windowMs: number) => new WindowCounter(windowMs, this.now);
+    this.recentCodes = counter(this.limits.codeIntervalMs);
+    this.codesPerPhone = counter(this.limits.phoneWindowMs);
+    this.wrongCodes = counter(this.limits.phoneWindowMs);
+    this.codesPerClient = counter(this.limits.clientWindowMs);
+    this.wrongPasswords = counter(this.limits.passwordWindowMs);
     this.add(options.demoPhone, options.demoPassword);
   }
 
@@ -109,21 +144,38 @@ export class AccountBook {
     return this.codes.size;
   }
 
-  /** "apimsg": sends a 6-digit code to a phone that has no account yet. */
-  sendCode(fields: Fields): Envelope {
+  /**
+   * "apimsg": sends a 6-digit code to a phone that has no account yet, from `client` (the request's
+   * address). Only codes sent count against the limits; a refused request counts nothing.
+   */
+  sendCode(fields: Fields, client: string): Envelope {
     const tooLong = overLimit(fields);
     if (tooLong) return refuse(Refusal.tooLong(tooLong));
     const phone = fields.get('phone');
     if (!phone) return refuse(Refusal.missing('phone'));
     if (this.accounts.has(phone)) return refuse(Refusal.alreadyRegistered);
+    if (this.codeTriesUsedUp(phone)) return refuse(Refusal.tooManyCodeTries);
+    if (this.recentCodes.count(phone) > 0) {
+      return refuse(Refusal.codeTooSoon(this.recentCodes.secondsLeft(phone)));
+    }
+    if (this.codesPerPhone.count(phone) >= this.limits.codesPerPhone) {
+      return refuse(Refusal.tooManyCodesForPhone);
+    }
+    const from = clientKey(client);
+    if (this.codesPerClient.count(from) >= this.limits.codesPerClient) {
+      return refuse(Refusal.tooManyCodesFromClient);
+    }
+    this.recentCodes.add(phone);
+    this.codesPerPhone.add(phone);
+    this.codesPerClient.add(from);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.keepCode(phone, { code, sentAt: this.now(), wrongTries: 0 });
+    this.keepCode(phone, { code, sentAt: this.now() });
     this.options.onCodeSent(phone, code);
     return { code: 200, msg: '验证码已发送' };
   }
 
-  /** "apilogin": phone and password; the reply carries the user id as text. */
-  login(fields: Fields): Envelope {
+  /** "apilogin": phone and password, from `client`; the reply carries the user id as text. */
+  login(fields: Fields, client: string): Envelope {
     const tooLong = overLimit(fields);
     if (tooLong) return refuse(Refusal.tooLong(tooLong));
     const missing = firstMissing(fields, ['phone', 'pwd']);
@@ -131,14 +183,14 @@ export class AccountBook {
     const phone = fields.get('phone')!;
     const account = this.accounts.get(phone);
     if (!account) return refuse(Refusal.unknownPhone);
-    const tries = this.currentTries(phone);
-    if (tries.wrong >= this.limits.wrongPasswordsPerWindow) {
+    // A client's key holds no space, so no phone text can make one client's pair another's.
+    const tries = `${clientKey(client)} ${phone}`;
+    if (this.wrongPasswords.count(tries) >= this.limits.wrongPasswordsPerWindow) {
       return refuse(Refusal.tooManyPasswordTries);
     }
     const hash = hashPassword(fields.get('pwd')!, account.salt);
     if (!timingSafeEqual(hash, account.hash)) {
-      tries.wrong++;
-      this.passwordTries.set(phone, tries);
+      this.wrongPasswords.add(tries);
       return refuse(Refusal.wrongPassword);
     }
     return { code: '200', msg: '登录成功', hid: account.hid };
@@ -157,12 +209,14 @@ export class AccountBook {
     const sent = this.liveCode(phone);
     if (!sent) return refuse(Refusal.expiredCode);
     if (!sameText(fields.get('codeyzm')!, sent.code)) {
-      sent.wrongTries++;
-      if (sent.wrongTries < this.limits.wrongCodesPerCode) return refuse(Refusal.wrongCode);
+      // Counted for the phone, not the code: a new code does not buy new guesses.
+      this.wrongCodes.add(phone);
+      if (!this.codeTriesUsedUp(phone)) return refuse(Refusal.wrongCode);
       this.codes.delete(phone);
       return refuse(Refusal.tooManyCodeTries);
     }
     this.codes.delete(phone);
+    this.wrongCodes.forget(phone);
     const [province, city] = [fields.get('province'), fields.get('city')];
     const hid = this.add(phone, fields.get('pwd')!, province, city);
     this.options.onRegistered?.(phone, hid, province, city);
@@ -197,16 +251,8 @@ export class AccountBook {
     this.codes.set(phone, sent);
   }
 
-  /** The wrong-password count of the phone's current window; an ended window starts afresh. */
-  private currentTries(phone: string): PasswordTries {
-    const now = this.now();
-    const tries = this.passwordTries.get(phone);
-    if (tries && now - tries.windowStart < this.limits.passwordWindowMs) return tries;
-    // Ended windows of other phones go too, so the table holds only the last minute's phones.
-    for (const [held, old] of this.passwordTries) {
-      if (now - old.windowStart >= this.limits.passwordWindowMs) this.passwordTries.delete(held);
-    }
-    return { windowStart: now, wrong: 0 };
+  private codeTriesUsedUp(phone: string): boolean {
+    return this.wrongCodes.count(phone) >= this.limits.wrongCodesPerPhone;
   }
 
   private add(phone: string, password: string, province?: string, city?: string): string {

@@ -51,6 +51,8 @@ const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
 
 const BAD_REQUEST: Envelope = { code: '400', msg: '请求格式错误' };
 
+const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308];
+
 type AccountAction = 'apimsg' | 'apilogin' | 'apirsg';
 const ACCOUNT_ACTIONS: readonly string[] = ['apimsg', 'apilogin', 'apirsg'];
 
@@ -171,6 +173,11 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
     });
   }
 
+  // Test mode: account requests for a phone armed at /__test__/redirect are answered with a redirect.
+  const testRedirects = options.testMode
+    ? new Map<string, { status: number; to: string }>()
+    : undefined;
+
   site.post('/app/', async (request, reply) => {
     const query = request.query as Query;
     const action = queryText(query, 'a');
@@ -180,17 +187,27 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
     if (!queryText(query, 'lang')) return reply.send({ code: '400', msg: Refusal.missing('lang') });
     const fields = await readFormFields(request);
     if (!fields) return reply.code(400).send(BAD_REQUEST);
+    const redirect = testRedirects?.get(fields.get('phone') ?? '');
+    if (redirect) return reply.redirect(redirect.to, redirect.status);
     switch (action as AccountAction) {
       case 'apimsg':
-        return reply.send(accounts.sendCode(fields));
+        return reply.send(accounts.sendCode(fields, request.ip));
       case 'apilogin':
-        return reply.send(accounts.login(fields));
+        return reply.send(accounts.login(fields, request.ip));
       case 'apirsg':
         return reply.send(accounts.register(fields));
     }
   });
 
-  if (options.testMode) {
+  if (testRedirects) {
+    site.get('/__test__/redirect', async (request, reply) => {
+      const query = request.query as Query;
+      const [phone, to] = [queryText(query, 'phone'), queryText(query, 'to')];
+      const status = Number(queryText(query, 'status'));
+      if (!phone || !to || !REDIRECT_STATUSES.includes(status)) return reply.code(400).send();
+      testRedirects.set(phone, { status, to });
+      return reply.code(204).send();
+    });
     site.get('/__test__/sms', async (request, reply) => {
       const phone = queryText(request.query as Query, 'phone') ?? '';
       const code = accounts.lastCode(phone);

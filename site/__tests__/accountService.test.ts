@@ -3,7 +3,8 @@ import net from 'node:net';
 
 import { pause } from '../../jest/helpers/wait';
 import { AccountBook, Refusal, demoAccount } from '../accounts';
-import { BOUNDARY, postAccount, request, smsCode, startTestSite } from './siteServer';
+import type { SiteOptions } from '../server';
+import { BOUNDARY, OTHER_CLIENT, postAccount, request, smsCode, startTestSite } from './siteServer';
 import type { FormField, TestSite } from './siteServer';
 
 const { phone: DEMO_PHONE, password: DEMO_PASSWORD } = demoAccount();
@@ -242,7 +243,7 @@ describe('refusals', () => {
         ['phone', DEMO_PHONE],
         ['pwd', DEMO_PASSWORD],
       ],
-      '',
+      { query: '' },
     );
     expect(reply.body).toEqual({ code: '400', msg: Refusal.missing('lang') });
   });
@@ -393,33 +394,6 @@ describe('limits against slow and hostile clients', () => {
     expect(right.body).toEqual({ code: '400', msg: Refusal.noCode });
   });
 
-  it('refuses sign-in, unchecked, after too many wrong passwords within the window', async () => {
-    const limited = await startTestSite({
-      accountLimits: { wrongPasswordsPerWindow: 3, passwordWindowMs: 400 },
-    });
-    try {
-      const signIn = async (pwd: string) =>
-        (
-          await postAccount(limited.base, 'apilogin', [
-            ['phone', DEMO_PHONE],
-            ['pwd', pwd],
-          ])
-        ).body.msg;
-      const answers = [];
-      for (const pwd of ['a', 'b', 'c', DEMO_PASSWORD]) answers.push(await signIn(pwd));
-      expect(answers).toEqual([
-        Refusal.wrongPassword,
-        Refusal.wrongPassword,
-        Refusal.wrongPassword,
-        Refusal.tooManyPasswordTries,
-      ]);
-      await pause(450);
-      expect(await signIn(DEMO_PASSWORD)).toBe('登录成功');
-    } finally {
-      await limited.close();
-    }
-  });
-
   it('holds a bounded table of codes: a full one drops the oldest', async () => {
     const small = await startTestSite({ testMode: true, accountLimits: { maxCodes: 3 } });
     try {
@@ -444,7 +418,7 @@ describe('limits against slow and hostile clients', () => {
       now: () => now,
       limits: { maxCodes: 2 },
     });
-    const send = (phone: string) => book.sendCode(new Map([['phone', phone]]));
+    const send = (phone: string) => book.sendCode(new Map([['phone', phone]]), '127.0.0.1');
     send('17700000201');
     now = 5 * 60 * 1000;
     send('17700000202');
@@ -511,5 +485,154 @@ describe('limits against slow and hostile clients', () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe('limits on guessing and on SMS, per phone and per client', () => {
+  const OWNER = '127.0.0.1';
+  const STRANGER = OTHER_CLIENT;
+
+  /** A site of its own with the given limits, closed after `body`. */
+  async function withLimits(
+    limits: SiteOptions['accountLimits'],
+    body: (limited: TestSite) => Promise<void>,
+  ): Promise<void> {
+    const limited = await startTestSite({ testMode: true, accountLimits: limits });
+    try {
+      await body(limited);
+    } finally {
+      await limited.close();
+    }
+  }
+
+  const signIn = async (base: string, pwd: string, from: string) =>
+    (
+      await postAccount(
+        base,
+        'apilogin',
+        [
+          ['phone', DEMO_PHONE],
+          ['pwd', pwd],
+        ],
+        { from },
+      )
+    ).body.msg;
+
+  const askCode = async (base: string, phone: string, from = OWNER) =>
+    (await postAccount(base, 'apimsg', [['phone', phone]], { from })).body;
+
+  const enterCode = async (base: string, phone: string, code: string) =>
+    (
+      await postAccount(base, 'apirsg', [
+        ['phone', phone],
+        ['codeyzm', code],
+        ['pwd', 'x'],
+      ])
+    ).body.msg;
+
+  const SENT = { code: 200, msg: '验证码已发送' };
+  const refused = (msg: string) => ({ code: '400', msg });
+
+  it("locks out only the client that failed: a stranger's wrong passwords leave the owner in", () =>
+    withLimits({ wrongPasswordsPerWindow: 3, passwordWindowMs: 400 }, async ({ base }) => {
+      const stranger = [];
+      for (const pwd of ['a', 'b', 'c', DEMO_PASSWORD])
+        stranger.push(await signIn(base, pwd, STRANGER));
+      expect(stranger).toEqual([
+        ...Array(3).fill(Refusal.wrongPassword),
+        Refusal.tooManyPasswordTries,
+      ]);
+      expect(await signIn(base, DEMO_PASSWORD, OWNER)).toBe('登录成功');
+
+      // The owner's own failures still count, for the window.
+      const owner = [];
+      for (const pwd of ['a', 'b', 'c', DEMO_PASSWORD]) owner.push(await signIn(base, pwd, OWNER));
+      expect(owner).toEqual([
+        ...Array(3).fill(Refusal.wrongPassword),
+        Refusal.tooManyPasswordTries,
+      ]);
+      await pause(450);
+      expect(await signIn(base, DEMO_PASSWORD, OWNER)).toBe('登录成功');
+      expect(await signIn(base, DEMO_PASSWORD, STRANGER)).toBe('登录成功');
+    }));
+
+  it("sends no second code to a phone within the app's 60-second countdown, from any client", async () => {
+    const phone = newPhone();
+    expect(await askCode(site.base, phone, OWNER)).toEqual(SENT);
+    const first = await smsCode(site.base, phone);
+    const again = [
+      await askCode(site.base, phone, OWNER),
+      await askCode(site.base, phone, STRANGER),
+    ];
+    for (const reply of again) {
+      expect(reply.code).toBe('400');
+      const seconds = Number(/^验证码已发送，请(\d+)秒后再获取$/.exec(String(reply.msg))?.[1]);
+      expect(seconds).toBeGreaterThan(50);
+      expect(seconds).toBeLessThanOrEqual(60);
+    }
+    // The code sent stays the one to enter.
+    expect(await smsCode(site.base, phone)).toBe(first);
+  });
+
+  it('sends a phone a code again once the countdown has run, up to its daily cap', () =>
+    withLimits(
+      { codeIntervalMs: 200, codesPerPhone: 2, phoneWindowMs: 1_000 },
+      async ({ base }) => {
+        const phone = newPhone();
+        expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+        expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.codeTooSoon(1)));
+        await pause(250);
+        expect(await askCode(base, phone, STRANGER)).toEqual(SENT);
+        await pause(250);
+        // The cap is the phone's, whoever asks; other phones are not touched by it.
+        expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.tooManyCodesForPhone));
+        expect(await askCode(base, phone, STRANGER)).toEqual(refused(Refusal.tooManyCodesForPhone));
+        expect(await askCode(base, newPhone(), OWNER)).toEqual(SENT);
+        await pause(600);
+        expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      },
+    ));
+
+  it('limits the codes one client may ask for, over all phones, and no other client', () =>
+    withLimits({ codesPerClient: 2, clientWindowMs: 500 }, async ({ base }) => {
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
+      const bombed = newPhone();
+      expect(await askCode(base, bombed, STRANGER)).toEqual(
+        refused(Refusal.tooManyCodesFromClient),
+      );
+      // Refused, it was not counted against the phone: its owner still gets a code.
+      expect(await askCode(base, bombed, OWNER)).toEqual(SENT);
+      await pause(550);
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
+    }));
+
+  it('counts wrong codes per phone across resends: a new code brings no new guesses', () =>
+    withLimits({ codeIntervalMs: 100 }, async ({ base }) => {
+      const phone = newPhone();
+      const tries: unknown[] = [];
+      for (let sent = 0; sent < 2; sent++) {
+        await pause(150);
+        expect(await askCode(base, phone)).toEqual(SENT);
+        const code = await smsCode(base, phone);
+        const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+        for (let i = 0; i < (sent === 0 ? 3 : 2); i++)
+          tries.push(await enterCode(base, phone, wrong));
+      }
+      expect(tries).toEqual([...Array(4).fill(Refusal.wrongCode), Refusal.tooManyCodeTries]);
+      await pause(150);
+      expect(await askCode(base, phone, STRANGER)).toEqual(refused(Refusal.tooManyCodeTries));
+      expect(await enterCode(base, phone, '000000')).toBe(Refusal.noCode);
+    }));
+
+  it('gives each limit a refusal of its own', () => {
+    const texts = [
+      Refusal.codeTooSoon(60),
+      Refusal.tooManyCodesForPhone,
+      Refusal.tooManyCodesFromClient,
+      Refusal.tooManyCodeTries,
+      Refusal.tooManyPasswordTries,
+    ];
+    expect(new Set(texts).size).toBe(texts.length);
   });
 });

@@ -1,5 +1,7 @@
 /** @jest-environment node */
 // The app's own account client against the stand-in, end to end over 127.0.0.1.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Toast from 'react-native-toast-message';
 
 import { captureConsole } from '../../jest/helpers/console';
@@ -9,13 +11,14 @@ import { Reqmycenter, initHttpClient, replyMap } from '../../src/common/net';
 import type { ApiReply } from '../../src/common/net';
 import { textForm } from '../../src/widget/textForm';
 import { Refusal, demoAccount } from '../accounts';
-import { smsCode, startTestSite } from './siteServer';
+import { request, smsCode, startTestSite } from './siteServer';
 import type { TestSite } from './siteServer';
 
 const { phone: DEMO_PHONE, password: DEMO_PASSWORD } = demoAccount();
 
 let site: TestSite;
 let toast: jest.SpyInstance;
+let lines: string[];
 
 beforeAll(async () => {
   // The client's address is fixed at build time: the site listens where it points.
@@ -24,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(() => {
-  captureConsole();
+  lines = captureConsole().lines;
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -129,6 +132,28 @@ describe("the app's account requests against the stand-in", () => {
     const code = await smsCode(site.base, phone);
     const wrong = code === '000000' ? '000001' : '000000';
     expect(await refusalShown(requests().establish(phone, wrong, 'x'))).toBe(Refusal.wrongCode);
+  });
+
+  it('refuses a redirect on its status: nothing is followed and the form stays on the site', async () => {
+    const followed: string[] = [];
+    const elsewhere = createServer((req, res) => {
+      followed.push(`${req.method} ${req.url}`);
+      res.end('{"code":200,"hid":"6666"}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = elsewhere.address() as AddressInfo;
+      const phone = newPhone();
+      const to = encodeURIComponent(`http://127.0.0.1:${port}/app/?c=api&a=apilogin&lang=en`);
+      await request(`${site.base}/__test__/redirect?phone=${phone}&status=302&to=${to}`);
+
+      await expect(requests().login(phone, 'Secret-9')).rejects.toThrow('Http status error [302]');
+      expect(lines.at(-1)).toBe('错误信息---》Http status error [302]');
+      await pause(100);
+      expect(followed).toEqual([]);
+    } finally {
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
   });
 
   it('logs no password on the site side', async () => {

@@ -139,6 +139,9 @@ describe('test-only addresses', () => {
       if (testMode)
         expect(JSON.parse(sms.text)).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
       expect((await request(`${site.base}/__test__/foreign`)).status).toBe(status);
+      const redirect =
+        '/__test__/redirect?phone=17711112222&status=302&to=http%3A%2F%2F127.0.0.1%3A1';
+      expect((await request(`${site.base}${redirect}`)).status).toBe(testMode ? 204 : 404);
     } finally {
       await site.close();
     }
@@ -234,16 +237,17 @@ describe('app and site on two origins', () => {
     }
   });
 
+  // A phone of its own per case: a phone gets one code a minute.
   it.each([
-    ["the app's origin", APP_ORIGIN, APP_ORIGIN],
-    ['another origin', 'http://127.0.0.1:2', undefined],
-    ['no origin', undefined, undefined],
-  ])('answers CORS on the account service for %s', async (_, origin, allowed) => {
+    ["the app's origin", APP_ORIGIN, APP_ORIGIN, '17711113331'],
+    ['another origin', 'http://127.0.0.1:2', undefined, '17711113332'],
+    ['no origin', undefined, undefined, '17711113333'],
+  ])('answers CORS on the account service for %s', async (_, origin, allowed, phone) => {
     const headers = origin ? { origin } : {};
     const post = await request(`${site.base}/app/?c=api&a=apimsg&lang=en`, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'multipart/form-data; boundary=b' },
-      body: '--b\r\ncontent-disposition: form-data; name="phone"\r\n\r\n17711113333\r\n--b--\r\n',
+      body: `--b\r\ncontent-disposition: form-data; name="phone"\r\n\r\n${phone}\r\n--b--\r\n`,
     });
     const preflight = await request(`${site.base}/app/?c=api&a=apimsg&lang=en`, {
       method: 'OPTIONS',

@@ -44,22 +44,30 @@ export type Answer = {
   text: string;
 };
 
+/** A second client: the loopback range has many addresses, and the site tells them apart. */
+export const OTHER_CLIENT = '127.0.0.2';
+
+export type RequestOptions = {
+  method?: string;
+  headers?: http.OutgoingHttpHeaders;
+  body?: string | Buffer;
+  /** The client's own address (127.0.0.1 unless given). */
+  from?: string;
+};
+
 /**
  * One HTTP exchange over node:http. (Under jest-expo the global fetch is Expo's polyfill, which does not
  * work here; node:http also sends the path exactly as written.)
  */
 export function request(
   url: string,
-  {
-    method = 'GET',
-    headers = {},
-    body,
-  }: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string | Buffer } = {},
+  { method = 'GET', headers = {}, body, from }: RequestOptions = {},
 ): Promise<Answer> {
   const { hostname, port, pathname, search } = new URL(url);
   const path = url.slice(url.indexOf('/', url.indexOf('//') + 2)) || pathname + search;
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path, method, headers }, (res) => {
+    const options = { hostname, port, path, method, headers, localAddress: from };
+    const req = http.request(options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -80,17 +88,21 @@ export function request(
 
 export type Reply = { status: number; contentType: string | null; body: Record<string, unknown> };
 
-/** Posts a form the app's way to an account action ("apimsg", "apilogin", "apirsg"). */
+/**
+ * Posts a form the app's way to an account action ("apimsg", "apilogin", "apirsg"), from the given
+ * client address, with the query after the action (lang=en unless given).
+ */
 export async function postAccount(
   base: string,
   action: string,
   fields: readonly FormField[],
-  query = '&lang=en',
+  { query = '&lang=en', from }: { query?: string; from?: string } = {},
 ): Promise<Reply> {
   const reply = await request(`${base}/app/?c=api&a=${action}${query}`, {
     method: 'POST',
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
     body: appForm(fields),
+    from,
   });
   return {
     status: reply.status,

@@ -1,0 +1,68 @@
+import net from 'node:net';
+
+/**
+ * Events counted per key in windows of a fixed length, each opened by its key's first event. Closed
+ * windows are forgotten as new ones open, so the table holds only keys of the last window's length.
+ */
+export class WindowCounter {
+  // In order of opening, which is also the order of closing: all windows are of one length.
+  private readonly windows = new Map<string, { opened: number; count: number }>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** The events of the key's open window; 0 when it has none. */
+  count(key: string): number {
+    return this.open(key)?.count ?? 0;
+  }
+
+  /** Until the key's open window closes, in whole seconds rounded up; 0 when it has none. */
+  secondsLeft(key: string): number {
+    const window = this.open(key);
+    return window ? Math.ceil((window.opened + this.windowMs - this.now()) / 1000) : 0;
+  }
+
+  /** Counts one event of the key, opening a window when it has none. */
+  add(key: string): void {
+    const window = this.open(key);
+    if (window) {
+      window.count++;
+      return;
+    }
+    this.windows.set(key, { opened: this.now(), count: 1 });
+  }
+
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private open(key: string): { opened: number; count: number } | undefined {
+    const now = this.now();
+    for (const [held, window] of this.windows) {
+      if (now - window.opened < this.windowMs) break;
+      this.windows.delete(held);
+    }
+    return this.windows.get(key);
+  }
+}
+
+/**
+ * The client a request counts against: its IPv4 address (an IPv4-mapped IPv6 one included), or the
+ * /64 network of an IPv6 address, since one IPv6 host commonly holds a whole /64.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  const bare = address.split('%')[0];
+  if (!net.isIPv6(bare)) return address;
+  // The URL parser writes the address in its one canonical form: lower case, no leading zeros, no
+  // dotted part.
+  const canonical = new URL(`http://[${bare}]`).hostname.slice(1, -1);
+  const [head, tail = ''] = canonical.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups.slice(0, 4).join(':')}::/64`;
+}
