@@ -13,31 +13,41 @@ const APP_FRAME_HEADERS: Readonly<Record<string, string>> = {
 const NOT_FOUND_HTML =
   '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>404</title></head><body>404</body></html>';
 
-/** Serves the exported web app (dist/) at the root of a server: index.html for "/", files by path. */
+/**
+ * Serves the exported web app (dist/) at the root of a server: index.html for "/", files by path.
+ * Every answer of these routes refuses framing, whichever route gives it.
+ */
 export function serveAppFiles(server: FastifyInstance, appDir: string): void {
   const app = new StaticFolder(appDir);
   const favicon = makeFavicon();
-  const notFound = (reply: FastifyReply) =>
-    reply
-      .code(404)
-      .headers(APP_FRAME_HEADERS)
-      .type('text/html; charset=utf-8')
-      .send(NOT_FOUND_HTML);
+  // A scope of their own: the hook reaches these routes and none of the server's others.
+  void server.register(async (files) => {
+    files.addHook('onRequest', async (_request, reply) => {
+      void reply.headers(APP_FRAME_HEADERS);
+    });
+    files.get('/favicon.ico', async (_request, reply) => {
+      const own = await app.find('/favicon.ico');
+      return reply.type('image/x-icon').send(own?.body ?? favicon);
+    });
+    files.get('/', async (_request, reply) => {
+      const index = await app.find('/index.html');
+      if (!index) return notFound(reply);
+      return reply.type(index.contentType).send(index.body);
+    });
+    files.get('/*', async (request, reply) => {
+      const file = await app.find(request.url.split('?')[0]);
+      if (!file) return notFound(reply);
+      return reply.type(file.contentType).send(file.body);
+    });
+  });
+}
 
-  server.get('/favicon.ico', async (_request, reply) => {
-    const own = await app.find('/favicon.ico');
-    return reply.type('image/x-icon').send(own?.body ?? favicon);
-  });
-  server.get('/', async (_request, reply) => {
-    const index = await app.find('/index.html');
-    if (!index) return notFound(reply);
-    return reply.headers(APP_FRAME_HEADERS).type(index.contentType).send(index.body);
-  });
-  server.get('/*', async (request, reply) => {
-    const file = await app.find(request.url.split('?')[0]);
-    if (!file) return notFound(reply);
-    return reply.headers(APP_FRAME_HEADERS).type(file.contentType).send(file.body);
-  });
+function notFound(reply: FastifyReply, status = 404): FastifyReply {
+  return reply
+    .code(status)
+    .headers(APP_FRAME_HEADERS)
+    .type('text/html; charset=utf-8')
+    .send(NOT_FOUND_HTML);
 }
 
 export type AppServerOptions = {
@@ -48,12 +58,22 @@ export type AppServerOptions = {
 
 /** The web app on an origin of its own, as a deployment has it: files only, no site pages. */
 export async function buildAppServer({ appDir, log }: AppServerOptions): Promise<FastifyInstance> {
-  const server = Fastify({ logger: false, requestTimeout: 30_000, connectionTimeout: 60_000 });
+  const server = Fastify({
+    logger: false,
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    // An address the router cannot read is answered as one it does not know, framing refused too.
+    frameworkErrors: (_error, _request, reply) => {
+      void notFound(reply as unknown as FastifyReply, 400);
+    },
+  });
   if (log) {
     server.addHook('onResponse', async (request, reply) => {
       log(`app ${request.method} ${request.url} ${reply.statusCode}`);
     });
   }
   serveAppFiles(server, appDir);
+  // Any other method or address: the site's pages are not here.
+  server.setNotFoundHandler((_request, reply) => notFound(reply));
   return server;
 }

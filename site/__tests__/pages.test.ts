@@ -262,12 +262,28 @@ describe('app and site on two origins', () => {
     expect(page.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('serves the app on its own origin, refusing to be framed, with no site pages', async () => {
+  it('serves the app on its own origin, with no site pages', async () => {
     const index = await request(`${appBase}/`);
     expect(index.text).toBe('<!DOCTYPE html><div id="root"></div>');
-    expect(index.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-    expect(index.headers['x-frame-options']).toBe('DENY');
     expect((await request(`${appBase}/app?hid=1`)).status).toBe(404);
     expect((await request(`${appBase}/favicon.ico`)).headers['content-type']).toBe('image/x-icon');
   });
+
+  it.each([
+    ['the app', 'GET', '/', 200],
+    ['the favicon', 'GET', '/favicon.ico', 200],
+    ["the favicon's head", 'HEAD', '/favicon.ico', 200],
+    ['a missing file', 'GET', '/missing.js', 404],
+    ['a site page', 'GET', '/app?hid=1', 404],
+    ['a post', 'POST', '/app/?c=api&a=apilogin&lang=en', 404],
+    ['an unreadable address', 'GET', '/%zz', 400],
+  ])(
+    'refuses to be framed in every answer on its origin: %s',
+    async (_, method, address, status) => {
+      const answer = await request(`${appBase}${address}`, { method });
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+    },
+  );
 });
