@@ -48,6 +48,15 @@ export function postOnChannel(
   fireEvent(view, 'message', { nativeEvent: { data: JSON.stringify(body), url } });
 }
 
+/** A site document's channel definitions ran and said so: from now on, scripts with a result go in. */
+export function announceSitePage(
+  view: ReactTestInstance = pageHostView(),
+  url = `${SITE_BASE}/app`,
+): void {
+  const data = JSON.stringify({ ready: true, token: bridgeToken(view) });
+  fireEvent(view, 'message', { nativeEvent: { data, url } });
+}
+
 /** The web view shows `url`, as after a navigation inside the page. */
 export function showPage(url: string, view: ReactTestInstance = pageHostView()): void {
   fireEvent(view, 'navigationStateChange', {

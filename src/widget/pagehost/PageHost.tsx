@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
 
-import { isSiteOrigin } from '../site/origin';
+import { SITE_ORIGIN, isSiteOrigin } from '../site/origin';
 import { drawBridgeToken } from './bridgeToken';
 import { channelHandler, logDroppedPost } from './channelRouting';
 import {
@@ -40,6 +40,10 @@ export const PageHost: PageHostComponent = function PageHost({
   const sourceUri = useRef(initialUrl);
   // Until the first navigation notice, the host shows the address it is loading.
   const shownUrl = useRef<string | null>(initialUrl);
+  // A site document announced its channel objects: scripts with a result can be answered.
+  const sitePageReady = useRef(false);
+  // A new native web view for each renderer it outlived.
+  const [viewGeneration, setViewGeneration] = useState(0);
   const [pending] = useState(() => new PendingResults());
   const latestChannels = useLatest<ChannelHandlers>(channels);
   const latestOnCreated = useLatest(onCreated);
@@ -49,6 +53,7 @@ export const PageHost: PageHostComponent = function PageHost({
       token,
       webView,
       shownUrl,
+      sitePageReady,
       pending,
       sourceUri,
       showSource: (url) => setSource({ uri: url }),
@@ -70,24 +75,59 @@ export const PageHost: PageHostComponent = function PageHost({
       if (message.kind === 'channel') logDroppedPost(message.channel, url);
       return;
     }
-    if (message.kind !== 'channel') {
+    if (message.kind === 'result' || message.kind === 'failure') {
       pending.settle(message.id, message);
       return;
     }
     // On Android with a current WebView, url is the sending frame's origin; on iOS the frame's address.
     if (!isSiteOrigin(url)) {
-      logDroppedPost(message.channel, url);
+      if (message.kind === 'channel') logDroppedPost(message.channel, url);
       return;
     }
-    channelHandler(latestChannels.current, message.channel)?.(message.message);
+    if (message.kind === 'ready') sitePageReady.current = true;
+    else channelHandler(latestChannels.current, message.channel)?.(message.message);
   }
 
   function onNavigationStateChange(state: WebViewNavigation): void {
     shownUrl.current = state.url || null;
+    if (!isSiteOrigin(state.url)) sitePageReady.current = false;
+  }
+
+  // Android may run the definitions before content loads too late for the page's first scripts
+  // where the platform cannot add them at document start; each progress notice runs them again as
+  // soon as the new document exists. They define nothing twice.
+  function onLoadProgress(): void {
+    webView.current?.injectJavaScript(definitions);
+  }
+
+  // The system ended the page's renderer (memory pressure, often while the camera is open). Answers
+  // still awaited can no longer come.
+  function rendererLost(): void {
+    sitePageReady.current = false;
+    pending.failAll('the page renderer ended');
+  }
+
+  // Android: the dead WebView never draws again, so a new one opens the page the old one showed.
+  function onRenderProcessGone(): void {
+    console.log('page renderer gone: a new web view reopens the page');
+    rendererLost();
+    const url = shownUrl.current ?? sourceUri.current;
+    sourceUri.current = url;
+    shownUrl.current = url;
+    setSource({ uri: url });
+    setViewGeneration((generation) => generation + 1);
+  }
+
+  // iOS: the view survives its content process and a reload brings the page back.
+  function onContentProcessDidTerminate(): void {
+    console.log('page content process ended: the page reloads');
+    rendererLost();
+    webView.current?.reload();
   }
 
   return (
     <WebView
+      key={viewGeneration}
       ref={webView}
       testID={PAGE_HOST_TEST_ID}
       style={styles.page}
@@ -100,17 +140,25 @@ export const PageHost: PageHostComponent = function PageHost({
       setDisplayZoomControls={false}
       webviewDebuggingEnabled={false}
       injectedJavaScriptBeforeContentLoaded={definitions}
+      injectedJavaScriptBeforeContentLoadedOrigins={DOCUMENT_START_ORIGINS}
       injectedJavaScript={definitions}
       onMessage={onMessage}
       onNavigationStateChange={onNavigationStateChange}
+      onLoadProgress={onLoadProgress}
+      onRenderProcessGone={onRenderProcessGone}
+      onContentProcessDidTerminate={onContentProcessDidTerminate}
     />
   );
 };
+
+// Android adds the definitions at document start in frames of these origins only (patches/).
+const DOCUMENT_START_ORIGINS = SITE_ORIGIN === null ? [] : [SITE_ORIGIN];
 
 type HostParts = {
   token: string;
   webView: RefObject<WebView | null>;
   shownUrl: RefObject<string | null>;
+  sitePageReady: RefObject<boolean>;
   pending: PendingResults;
   sourceUri: RefObject<string>;
   showSource(url: string): void;
@@ -120,6 +168,7 @@ function makeController({
   token,
   webView,
   shownUrl,
+  sitePageReady,
   pending,
   sourceUri,
   showSource,
@@ -131,6 +180,9 @@ function makeController({
     runJavaScriptReturningResult(script) {
       const view = webView.current;
       if (!view) return Promise.reject(new Error('the page host is gone'));
+      // Before a site document is there, the script would land in the empty first document, or in
+      // another site's, and its answer would never come.
+      if (!sitePageReady.current) return Promise.reject(new Error('no site page in the host yet'));
       const { id, answer } = pending.open();
       view.injectJavaScript(resultRequestScript(id, script, token));
       return answer;

@@ -5,7 +5,8 @@ import type { Script } from './script';
 
 // Scripts and messages between the phone web view and its host. Every page-to-app message travels as
 // JSON through window.ReactNativeWebView.postMessage: {channel, message, token} for a channel call,
-// {resultOf, value, token} or {resultOf, error, token} for the answer to a script run with result.
+// {resultOf, value, token} or {resultOf, error, token} for the answer to a script run with result,
+// and {ready: true, token} once a site document has its channel objects.
 //
 // ReactNativeWebView.postMessage is reachable from every frame on Android, and there the platform may
 // report the top page's address for a post from any frame. The token is what tells the main frame's
@@ -13,14 +14,19 @@ import type { Script } from './script';
 // main frame, kept in their closures and never put on window. Those scripts act only in a document of
 // the site's origin, so a page elsewhere never sees it.
 
-/** Defines one global object with postMessage per channel; running it again changes nothing. */
+/**
+ * Defines one global object with postMessage per channel, then tells the host that a site document is
+ * there; running it again in the same document changes nothing and says nothing.
+ */
 export function channelDefinitionScript(names: readonly string[], token: string): string {
   return `(function () {
   if (window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
   var token = ${JSON.stringify(token)};
+  var defined = false;
   ${JSON.stringify(names)}.forEach(function (name) {
     var existing = window[name];
     if (existing && existing.${CHANNEL_MARKER} === name) return;
+    defined = true;
     window[name] = {
       ${CHANNEL_MARKER}: name,
       postMessage: function (message) {
@@ -30,6 +36,9 @@ export function channelDefinitionScript(names: readonly string[], token: string)
       }
     };
   });
+  // iOS adds ReactNativeWebView before this script; Android's exists at document start too.
+  var bridge = window.ReactNativeWebView;
+  if (defined && bridge) bridge.postMessage(JSON.stringify({ ready: true, token: token }));
 })();
 true;`;
 }
@@ -65,6 +74,7 @@ export function plainRunScript(script: Script): string {
 }
 
 export type NativeMessage = { token: string | undefined } & (
+  | { kind: 'ready' }
   | { kind: 'channel'; channel: string; message: string }
   | { kind: 'result'; id: number; value: string }
   | { kind: 'failure'; id: number; error: string }
@@ -81,6 +91,7 @@ export function readNativeMessage(data: unknown): NativeMessage | null {
   if (typeof body !== 'object' || body === null) return null;
   const fields = body as Record<string, unknown>;
   const token = typeof fields.token === 'string' ? fields.token : undefined;
+  if (fields.ready === true) return { kind: 'ready', token };
   if (typeof fields.channel === 'string' && typeof fields.message === 'string') {
     return { kind: 'channel', channel: fields.channel, message: fields.message, token };
   }

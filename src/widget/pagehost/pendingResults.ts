@@ -26,6 +26,13 @@ export class PendingResults {
     else waiting.reject(new Error(answer.error));
   }
 
+  /** Every open request fails: the page that would answer them is gone, the host lives on. */
+  failAll(reason: string): void {
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const { reject } of waiting) reject(new Error(reason));
+  }
+
   /** Answers that can no longer arrive are forgotten, not failed: callers need not catch a teardown. */
   clear(): void {
     this.waiting.clear();

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
 
 import { captureConsole } from '../../../../jest/helpers/console';
 import {
+  announceSitePage,
   answerLastResult,
   bridgeToken,
   injectedScripts,
@@ -32,7 +33,8 @@ function fakePage(extra: Record<string, unknown> = {}) {
   return { page, posts, run: (script: string) => vm.runInContext(script, page) };
 }
 
-function renderHost(channels: ChannelHandlers, initialUrl = HOME) {
+/** A host whose site page has announced itself, unless told `loaded: false`. */
+function renderHost(channels: ChannelHandlers, { initialUrl = HOME, loaded = true } = {}) {
   let controller: PageController | undefined;
   const view = render(
     <PageHost
@@ -44,6 +46,7 @@ function renderHost(channels: ChannelHandlers, initialUrl = HOME) {
     />,
   );
   if (!controller) throw new Error('no creation notice');
+  if (loaded) announceSitePage();
   return { ...view, controller };
 }
 
@@ -80,7 +83,9 @@ describe('PageHost on phones', () => {
 
       expect(page.hall).toBe(hall);
       expect(page.goBack).toBeUndefined();
+      // The first run also says, once, that a site document is there.
       expect(posts.map((p) => JSON.parse(p))).toEqual([
+        { ready: true, token },
         { channel: 'hall', message: '去竞拍', token },
         { channel: 'showroom', message: '42', token },
       ]);
@@ -318,6 +323,114 @@ describe('PageHost on phones', () => {
     expect(scripts).toHaveLength(1);
     expect(run(scripts[0])).toBe(true);
     expect(passive.mock.calls).toEqual([['x']]);
+  });
+});
+
+describe('PageHost before and between site pages', () => {
+  it('asks Android to add the definitions at document start, for the site origin only', () => {
+    renderHost({ bowOut: jest.fn() });
+    const { props } = pageHostView();
+    expect(props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual([new URL(SITE_BASE).origin]);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
+  });
+
+  it('runs the definitions again at every load-progress notice, as soon as the document exists', () => {
+    renderHost({ hall: jest.fn() });
+    const view = pageHostView();
+    fireEvent(view, 'loadProgress', { nativeEvent: { progress: 0.1, url: HOME } });
+    fireEvent(view, 'loadProgress', { nativeEvent: { progress: 0.7, url: HOME } });
+    expect(injectedScripts()).toEqual([
+      view.props.injectedJavaScript,
+      view.props.injectedJavaScript,
+    ]);
+  });
+
+  it('fails a run with result at once while no site page has announced itself, and injects nothing', async () => {
+    const { controller } = renderHost({ bowOut: jest.fn() }, { loaded: false });
+    const log = captureConsole();
+
+    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
+      'no site page in the host yet',
+    );
+    log.restore();
+
+    expect(injectedScripts()).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['without the token', false, HOME],
+    ['from another origin', true, 'https://evil.example/app'],
+  ])('takes no announcement %s', async (_, withToken, url) => {
+    const { controller } = renderHost({}, { loaded: false });
+    const data = JSON.stringify(
+      withToken ? { ready: true, token: bridgeToken() } : { ready: true },
+    );
+    fireEvent(pageHostView(), 'message', { nativeEvent: { data, url } });
+
+    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
+    expect(injectedScripts()).toEqual([]);
+  });
+
+  it('after a navigation off the site, waits for the next site page to announce itself', async () => {
+    const { controller } = renderHost({});
+    showPage('https://evil.example/landing');
+    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
+
+    showPage(HOME);
+    announceSitePage();
+    void controller.runJavaScriptReturningResult('Passive');
+    expect(injectedScripts()).toHaveLength(1);
+  });
+});
+
+describe('PageHost when the page renderer ends', () => {
+  it('on Android, reopens the page it last showed in a new web view, keeping its controller', async () => {
+    const { controller } = renderHost({});
+    const shown = `${SITE_BASE}/app/?c=h&a=init&hid=7#proof`;
+    showPage(shown);
+    const old = webViewHandle();
+    const fails = expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
+      'the page renderer ended',
+    );
+    const log = captureConsole();
+
+    await act(async () => {
+      fireEvent(pageHostView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
+    });
+    log.restore();
+
+    await fails;
+    expect(log.lines).toEqual(['page renderer gone: a new web view reopens the page']);
+    expect(webViewHandle()).not.toBe(old);
+    expect(loadedUrl()).toBe(shown);
+    expect(await controller.currentUrl()).toBe(shown);
+    // The new view's page must announce itself before anything is run with a result.
+    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
+    announceSitePage();
+    void controller.runJavaScriptReturningResult('Passive');
+    expect(webViewHandle().injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(old.injectJavaScript).toHaveBeenCalledTimes(1);
+  });
+
+  it('on iOS, reloads the page in the same web view', async () => {
+    const { controller } = renderHost({});
+    const handle = webViewHandle();
+    const fails = expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
+      'the page renderer ended',
+    );
+    const log = captureConsole();
+
+    await act(async () => {
+      fireEvent(pageHostView(), 'contentProcessDidTerminate', { nativeEvent: { url: HOME } });
+    });
+    log.restore();
+
+    await fails;
+    expect(log.lines).toEqual(['page content process ended: the page reloads']);
+    expect(webViewHandle()).toBe(handle);
+    expect(handle.reload).toHaveBeenCalledTimes(1);
+    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
   });
 });
 
