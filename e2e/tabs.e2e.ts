@@ -103,6 +103,23 @@ describe('tab shell in the browser', () => {
       { stored: SIGNED_IN },
     ));
 
+  it('opens 我的 without a warning: the probe sent before the site page is there goes nowhere', () =>
+    withApp(
+      browser.current,
+      'tabs mine quiet',
+      async (app) => {
+        await openMine(app);
+        await delay(300);
+
+        const loud = app.entries.filter((entry) =>
+          ['warning', 'error', 'pageerror'].includes(entry.type),
+        );
+        assert.deepEqual(loud, []);
+        assert.equal(app.appLines.filter((line) => line.includes('调用js')).length, 0);
+      },
+      { stored: SIGNED_IN },
+    ));
+
   it('returns a picture from the file chooser to the mine page, byte for byte', () =>
     withApp(
       browser.current,

@@ -89,10 +89,11 @@ type HostParts = {
 };
 
 function makeController({ frame, pending, shownUrl }: HostParts): PageController {
-  // Posted to the site's origin only: a document of any other origin in the frame never gets it.
+  // Posted only once a site document has said where it is, and to the site's origin only: the empty
+  // first document and a document of any other origin in the frame never get it.
   function post(message: RunMessage): boolean {
     const target = frame.current?.contentWindow;
-    if (!target || SITE_ORIGIN === null) return false;
+    if (!target || SITE_ORIGIN === null || shownUrl.current === null) return false;
     target.postMessage(message, SITE_ORIGIN);
     return true;
   }
@@ -103,7 +104,7 @@ function makeController({ frame, pending, shownUrl }: HostParts): PageController
     runJavaScriptReturningResult(script) {
       const { id, answer } = pending.open();
       if (!post({ type: RUN_POST, script: scriptText(script), id })) {
-        pending.settle(id, { error: 'the page host shows no page' });
+        pending.settle(id, { error: 'no site page in the host yet' });
       }
       return answer;
     },
