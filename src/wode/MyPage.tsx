@@ -12,10 +12,21 @@ import {
 } from '../widget/site';
 import { pageSignOut } from '../widget/site/signOut';
 import { TabSitePage } from '../widget/TabSitePage';
+import { showToast } from '../widget/toast';
+import { CameraRefusedError } from './picker/cameraRefused';
 import { pickPicture, takePendingPicture } from './picker/pickPicture';
 import { PictureSourceSheet } from './PictureSourceSheet';
 import { pickAnswered, pickStarted, takeAwaitingCode } from './proofAwaitingPicture';
 import { sendProofPicture } from './sendProofPicture';
+
+/** Shown when the camera is not allowed: a dead 相机 would say nothing at all. */
+export const CAMERA_REFUSED_TOAST = 'Tervalo的相机权限已关闭，请在系统设置中允许使用相机';
+
+/** The pick failed; a refused camera tells the user so, and the flow ends either way. */
+function sayWhenCameraRefused(error: unknown): never {
+  if (error instanceof CameraRefusedError) showToast(CAMERA_REFUSED_TOAST);
+  throw error;
+}
 
 /** Tab 4: the site's mine page; signs out on request and hands a proof picture back to the page. */
 export function MyPage() {
@@ -38,7 +49,9 @@ export function MyPage() {
 
   const _getGalleryImage = useCallback(async (source: number): Promise<void> => {
     pickStarted(proofCode.current);
-    const picture = await pickPicture(source === 1 ? 'camera' : 'gallery').finally(pickAnswered);
+    const picture = await pickPicture(source === 1 ? 'camera' : 'gallery')
+      .catch(sayWhenCameraRefused)
+      .finally(pickAnswered);
     if (!picture) return;
     await sendProofPicture(
       picture,

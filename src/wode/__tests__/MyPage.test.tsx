@@ -9,7 +9,6 @@ import { captureConsole } from '../../../jest/helpers/console';
 import type { ConsoleCapture } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
 import {
-  answerLastResult,
   injectedScripts,
   loadedUrl,
   postOnChannel,
@@ -23,11 +22,14 @@ import { PreferenceStore } from '../../common/local/Preferences';
 import { selectedTab, startApp, tapTab } from '../../tabbar/__tests__/shellApp';
 import { pageAddress } from '../../widget/site';
 import { SITE_ORIGIN } from '../../widget/site/origin';
+import * as toastDisplay from '../../widget/toast';
+import { CAMERA_REFUSED_TOAST } from '../MyPage';
 import { pickAnswered } from '../proofAwaitingPicture';
 
 // The picker and the file reader are native modules: stand-ins at their edge. Files live in memory.
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible', Current: 'current' },
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -138,6 +140,11 @@ function afterSheet(): string[] {
   return log.lines.filter((line) => line !== 'appbarh -- 56.0');
 }
 
+/** Lets a sheet that opened finish rising, so it does not draw on after its test. */
+function sheetRisen(): Promise<void> {
+  return settle(300);
+}
+
 function sheetShown(): boolean {
   return screen.queryByText('相册') !== null;
 }
@@ -160,22 +167,15 @@ afterEach(() => {
 });
 
 describe('MyPage', () => {
-  it('loads the mine address and logs what the probe answers', async () => {
+  it('loads the mine address; its probe, sent before any site page is there, fails quietly', async () => {
     await openMine();
 
     expect(loadedUrl()).toBe(MINE());
-    expect(injectedScripts()[0]).toContain('(0, eval)("Passive")');
-    await answerLastResult({ value: 'function (json) {…}' });
-
-    expect(log.blocks()).toEqual([' App 调用js-------function (json) {…}']);
-  });
-
-  it('logs nothing for a failed probe', async () => {
-    await openMine();
-
-    await answerLastResult({ error: 'Passive is not defined' });
-
+    // Nothing goes into the empty first document: no answer could ever come from it.
+    expect(injectedScripts()).toEqual([]);
+    await settle();
     expect(log.blocks()).toEqual([]);
+    expect(afterSheet()).toEqual([]);
   });
 
   it('signs out on "bowOut": login alone, the phone number and password kept', async () => {
@@ -214,6 +214,7 @@ describe('a proof request', () => {
       mediaTypes: 'images',
       cameraType: 'back',
       exif: true,
+      preferredAssetRepresentationMode: 'compatible',
     });
     putFile('file:///picked/abc.jpg', 'abc');
     await pick.picked('file:///picked/abc.jpg');
@@ -238,6 +239,7 @@ describe('a proof request', () => {
       mediaTypes: 'images',
       cameraType: 'back',
       exif: true,
+      preferredAssetRepresentationMode: 'compatible',
     });
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
     expect(passiveCalls()).toEqual([reply('C1', 'data:image/jpg;base64,/9j/4A==')]);
@@ -312,6 +314,7 @@ describe('a proof request', () => {
     expect(sheetShown()).toBe(true);
     expect(within(tabShell).queryByText('相册')).toBeNull();
     expect(screen.getByLabelText('关闭')).toHaveStyle({ position: 'absolute', top: 0, bottom: 0 });
+    await sheetRisen();
   });
 
   it('closes on a tap beside it, and that tap does nothing else', async () => {
@@ -363,19 +366,41 @@ describe('a proof request', () => {
     expect(passiveCalls()).toEqual([]);
   });
 
-  it('ends silently when the camera is not allowed', async () => {
+  it.each([
+    ['this time', true],
+    ['for good (the system no longer asks)', false],
+  ])(
+    'says so in a toast when the camera is refused %s, and sends nothing',
+    async (_, canAskAgain) => {
+      await openMine();
+      picker.requestCameraPermissionsAsync.mockResolvedValue({
+        granted: false,
+        canAskAgain,
+      } as ImagePicker.CameraPermissionResponse);
+      // The toast display at its edge: a real toast would animate on into the next test.
+      const toast = jest.spyOn(toastDisplay, 'showToast').mockImplementation(() => undefined);
+      requestProof('a/1,b/A7');
+      log.clear();
+
+      choose('相机');
+      await settle();
+
+      expect(toast.mock.calls).toEqual([[CAMERA_REFUSED_TOAST]]);
+      expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+      expect(afterSheet()).toEqual([]);
+      expect(passiveCalls()).toEqual([]);
+    },
+  );
+
+  it('shows no toast when the library pick fails', async () => {
     await openMine();
-    picker.requestCameraPermissionsAsync.mockResolvedValue({
-      granted: false,
-    } as ImagePicker.CameraPermissionResponse);
+    const pick = pendingPick(picker.launchImageLibraryAsync);
     requestProof('a/1,b/A7');
-    log.clear();
+    choose('相册');
+    const toast = jest.spyOn(toastDisplay, 'showToast');
+    await pick.failed();
 
-    choose('相机');
-    await settle();
-
-    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-    expect(afterSheet()).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
     expect(passiveCalls()).toEqual([]);
   });
 
@@ -469,6 +494,7 @@ describe('a picture the picker kept while the activity was recreated', () => {
     await returnToForeground();
 
     expect(passiveCalls()).toEqual([reply('NEW', 'data:image/jpg;base64,YWJj')]);
+    await sheetRisen();
   });
 
   it.each<[string, Parameters<typeof keptByPicker>[0] | Error]>([

@@ -1,20 +1,26 @@
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { CameraRefusedError } from './cameraRefused';
 import type { PickPicture, PictureFile, PictureSource, TakePendingPicture } from './types';
 
-// The picture is sent as the file holds it: no scaling, no quality setting, no cropping.
+// The picture is sent as the file holds it: no scaling, no quality setting, no cropping. iOS hands a
+// library photo over in its most compatible form, JPEG for a HEIC original, which every browser shows;
+// a JPEG comes as it is.
 const OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: 'images',
   cameraType: ImagePicker.CameraType.back,
   exif: true,
+  preferredAssetRepresentationMode:
+    ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
 };
 
 async function launch(source: PictureSource): Promise<ImagePicker.ImagePickerResult> {
   if (source === 'gallery') return ImagePicker.launchImageLibraryAsync(OPTIONS);
-  // The camera UI opens only once the user has allowed it.
+  // The camera opens only once the user has allowed it; after a refusal for good the system asks
+  // nothing and answers "not granted" at once.
   const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) throw new Error('camera not allowed');
+  if (!permission.granted) throw new CameraRefusedError();
   return ImagePicker.launchCameraAsync(OPTIONS);
 }
 
