@@ -1,8 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { LoginPage } from '../login/LoginPage';
+import { PinnedHeaderTitle } from '../widget/text';
 import { AppEnded } from './AppEnded';
 import { MyHomePage } from './MyHomePage';
 import type { RootStackParamList } from './navigation';
@@ -26,6 +30,12 @@ const ROUTE_SCREENS: RouteScreens = {
   ended: AppEnded,
 };
 
+// Headers are off but where a screen turns its own on; its title keeps its size, as all text does.
+const SCREEN_OPTIONS: NativeStackNavigationOptions = {
+  headerShown: false,
+  headerTitle: (props) => <PinnedHeaderTitle {...props} />,
+};
+
 export type RootStackProps = {
   initialRouteName?: keyof RootStackParamList;
   /** Screens shown instead of the app's own on some routes: a test's stand-ins for other areas. */
@@ -36,7 +46,7 @@ export type RootStackProps = {
 export function RootStack({ initialRouteName = 'zhuyemian', standIns = {} }: RootStackProps) {
   const screens: RouteScreens = { ...ROUTE_SCREENS, ...standIns };
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={SCREEN_OPTIONS}>
       <Stack.Screen name="zhuyemian" component={screens.zhuyemian} />
       <Stack.Screen name="/" component={screens['/']} />
       <Stack.Screen name="login" component={screens.login} />

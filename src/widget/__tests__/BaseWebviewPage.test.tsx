@@ -66,6 +66,13 @@ describe('BaseWebviewPage', () => {
     expect(shownHeader()?.title).toBe(title);
   });
 
+  it('draws the top bar title at its own size, whatever the system font size', async () => {
+    await openPage(pageAddress('passwordRecovery'));
+    const title = screen.getByText('忘记密码');
+    expect(title.props.allowFontScaling).toBe(false);
+    expect(title).toHaveStyle({ fontSize: expect.any(Number) });
+  });
+
   it.each([
     [pageAddress('agreement'), `${SITE_BASE}/app/?c=i&a=xieyi&appBarHeight=56.0`],
     [pageAddress('passwordRecovery'), `${SITE_BASE}/app/?c=h&a=callpwd&appBarHeight=56.0`],
