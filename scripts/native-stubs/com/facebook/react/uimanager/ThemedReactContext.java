@@ -1,0 +1,14 @@
+package com.facebook.react.uimanager;
+
+import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.ReactContext;
+
+public final class ThemedReactContext extends ReactContext {
+    public ThemedReactContext(ReactApplicationContext reactApplicationContext, android.content.Context base) {
+        super(base);
+    }
+
+    public final ReactApplicationContext getReactApplicationContext() { return null; }
+    @Override public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) { return null; }
+}
