@@ -1,13 +1,15 @@
-// The phone build, offline: dependency versions, both phone bundles, then both native projects
-// generated in a scratch folder and read back (`npm run check:native`). Nothing is left in the repo.
+// The phone build, offline: the patched web view (in place, and its Java compiling), dependency
+// versions, both phone bundles, then both native projects generated in a scratch folder and read
+// back (`npm run check:native`). Nothing is left in the repo.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import appJson from '../app.json';
-import { nativeConfigProblems } from './native-config/verdict';
-import type { AppIdentity } from './native-config/verdict';
+import { compileWebView, webViewJava } from './native-config/compileWebView';
+import { nativeConfigProblems, webViewPatchProblems } from './native-config/verdict';
+import type { AppIdentity, WebViewSources } from './native-config/verdict';
 
 const projectDir = path.resolve(__dirname, '..');
 const OFFLINE = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
@@ -101,9 +103,37 @@ async function checkPrebuild(scratch: string): Promise<string[]> {
   return [...problems, ...unlinkedAppModules(copy)];
 }
 
+function installedWebView(): WebViewSources {
+  const dir = path.join(projectDir, 'node_modules', 'react-native-webview');
+  const read = (file: string) => fs.readFileSync(path.resolve(dir, file), 'utf8');
+  const java = webViewJava(projectDir);
+  return {
+    version: (JSON.parse(read('package.json')) as { version: string }).version,
+    patchFiles: fs.readdirSync(path.join(projectDir, 'patches')),
+    webView: read(java.webView),
+    newArchManager: read(java.newArch),
+    oldArchManager: read(java.oldArch),
+    spec: read('src/RNCWebViewNativeComponent.ts'),
+    typings: read('lib/WebViewTypes.d.ts'),
+  };
+}
+
+function reportProblems(what: string, problems: string[]): void {
+  console.error(`\n${what}: ${problems.length} problem(s)`);
+  for (const problem of problems) console.error(`  - ${problem}`);
+  process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tervalo-native-'));
   try {
+    console.log('\n» the patched web view');
+    const patchProblems = webViewPatchProblems(installedWebView());
+    if (patchProblems.length > 0) {
+      reportProblems('react-native-webview', patchProblems);
+      return;
+    }
+    compileWebView(projectDir, path.join(scratch, 'webview'));
     run('dependency versions', ['install', '--check'], projectDir);
     const bundles = path.join(scratch, 'bundles');
     run(
@@ -114,9 +144,7 @@ async function main(): Promise<void> {
     checkBundles(bundles);
     const problems = await checkPrebuild(scratch);
     if (problems.length > 0) {
-      console.error(`\nnative config: ${problems.length} problem(s)`);
-      for (const problem of problems) console.error(`  - ${problem}`);
-      process.exitCode = 1;
+      reportProblems('native config', problems);
       return;
     }
     console.log(

@@ -45,6 +45,22 @@ export const ANDROID_BLOCKED = [
 ];
 
 const PORTRAIT_ANDROID = ['portrait', 'sensorPortrait', 'userPortrait'];
+
+/**
+ * Changes the main activity handles itself instead of being recreated: recreation while the camera
+ * or the photo library is open leaves the picker answering "cancelled" to every later pick.
+ */
+export const ACTIVITY_CONFIG_CHANGES = [
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'uiMode',
+  'smallestScreenSize',
+  'fontScale',
+  'density',
+];
 const PORTRAIT_IOS = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 
 type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
@@ -112,6 +128,11 @@ function androidProblems(manifest: XmlNode, files: NativeFiles, app: AppIdentity
   const orientation = attr(launcher, 'android:screenOrientation');
   if (!orientation || !PORTRAIT_ANDROID.includes(orientation)) {
     problems.push(`the main activity's orientation is ${orientation ?? 'unset'}; want portrait`);
+  }
+  const handled = (attr(launcher, 'android:configChanges') ?? '').split('|');
+  const recreatedBy = ACTIVITY_CONFIG_CHANGES.filter((change) => !handled.includes(change));
+  if (recreatedBy.length > 0) {
+    problems.push(`the main activity's configChanges lack ${recreatedBy.join(', ')}`);
   }
   if (attr(application, 'android:label') !== '@string/app_name') {
     problems.push('the application label is not the app name');
@@ -212,4 +233,53 @@ export async function nativeConfigProblems(
   const { manifest } = (await XML.parseXMLAsync(files.androidManifest)) as { manifest: XmlNode };
   const info = plist.parse(files.infoPlist) as Plist;
   return [...androidProblems(manifest, files, app), ...iosProblems(info, files, app)];
+}
+
+/** The installed react-native-webview files its patch changes, as text. */
+export type WebViewSources = {
+  version: string;
+  patchFiles: string[];
+  webView: string;
+  newArchManager: string;
+  oldArchManager: string;
+  spec: string;
+  typings: string;
+};
+
+const ORIGINS_PROP = 'injectedJavaScriptBeforeContentLoadedOrigins';
+
+/** Where the installed react-native-webview lacks the document-start patch; empty when it has it. */
+export function webViewPatchProblems(sources: WebViewSources): string[] {
+  const patch = `react-native-webview+${sources.version}.patch`;
+  if (!sources.patchFiles.includes(patch)) {
+    return [`patches/ has no ${patch} for the installed react-native-webview ${sources.version}`];
+  }
+  const wants: [string, string, string][] = [
+    ['RNCWebView.java', sources.webView, 'WebViewCompat.addDocumentStartJavaScript('],
+    ['RNCWebView.java', sources.webView, 'WebViewFeature.DOCUMENT_START_SCRIPT'],
+    [
+      'newarch RNCWebViewManager.java',
+      sources.newArchManager,
+      `@ReactProp(name = "${ORIGINS_PROP}")`,
+    ],
+    ['newarch RNCWebViewManager.java', sources.newArchManager, 'updateDocumentStartScript()'],
+    [
+      'oldarch RNCWebViewManager.java',
+      sources.oldArchManager,
+      `@ReactProp(name = "${ORIGINS_PROP}")`,
+    ],
+    ['oldarch RNCWebViewManager.java', sources.oldArchManager, 'updateDocumentStartScript()'],
+    [
+      'RNCWebViewNativeComponent.ts (the codegen spec)',
+      sources.spec,
+      `${ORIGINS_PROP}?: ReadonlyArray<string>`,
+    ],
+    ['lib/WebViewTypes.d.ts', sources.typings, `${ORIGINS_PROP}?: string[]`],
+  ];
+  return wants
+    .filter(([, text, wanted]) => !text.includes(wanted))
+    .map(
+      ([file, , wanted]) =>
+        `react-native-webview is not patched: ${file} lacks ${wanted} (npm ci applies patches/${patch})`,
+    );
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { nativeConfigProblems } from '../verdict';
-import type { AppIdentity, NativeFiles } from '../verdict';
+import { nativeConfigProblems, webViewPatchProblems } from '../verdict';
+import type { AppIdentity, NativeFiles, WebViewSources } from '../verdict';
 
 const CAMERA_TEXT = 'Tervalo uses the camera to take a proof photo.';
 const PHOTOS_TEXT = 'Tervalo reads your photo library so you can choose a proof photo.';
@@ -16,6 +16,11 @@ const app: AppIdentity = {
   photosText: PHOTOS_TEXT,
 };
 
+// Expo's template, then the app's plugin (fontScale, density), then expo-localization's.
+const TEMPLATE_CONFIG_CHANGES =
+  'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
+const CONFIG_CHANGES = `${TEMPLATE_CONFIG_CHANGES}|fontScale|density|locale|layoutDirection`;
+
 // Trimmed from what prebuild writes for the app as configured.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.CAMERA"/>
@@ -26,7 +31,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
   <application android:name=".MainApplication" android:label="@string/app_name">
-    <activity android:name=".MainActivity" android:exported="true" android:screenOrientation="portrait">
+    <activity android:name=".MainActivity" android:configChanges="${CONFIG_CHANGES}" android:exported="true" android:screenOrientation="portrait">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
@@ -144,6 +149,16 @@ describe('the native-config verdict', () => {
       /orientation is fullSensor/,
     ],
     [
+      "an activity recreated on a font or display size change (the template's configChanges)",
+      { androidManifest: MANIFEST.replace(CONFIG_CHANGES, TEMPLATE_CONFIG_CHANGES) },
+      /configChanges lack fontScale, density$/,
+    ],
+    [
+      'an activity with no configChanges at all',
+      { androidManifest: MANIFEST.replace(` android:configChanges="${CONFIG_CHANGES}"`, '') },
+      /configChanges lack keyboard, keyboardHidden, .*, fontScale, density$/,
+    ],
+    [
       'cleartext traffic in the release manifest',
       {
         androidManifest: MANIFEST.replace(
@@ -231,5 +246,101 @@ describe('the native-config verdict', () => {
   ])('fails on %s', async (_, change, problem) => {
     const problems = await nativeConfigProblems({ ...good, ...change }, app);
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+});
+
+// The lines the patch adds, as they read in the installed files.
+const ORIGINS = 'injectedJavaScriptBeforeContentLoadedOrigins';
+const MANAGER = `    @ReactProp(name = "${ORIGINS}")
+    public void setInjectedJavaScriptBeforeContentLoadedOrigins(RNCWebViewWrapper view, @Nullable ReadableArray value) {
+    ...
+        view.getWebView().updateDocumentStartScript();`;
+const patched: WebViewSources = {
+  version: '13.16.1',
+  patchFiles: ['react-native-webview+13.16.1.patch'],
+  webView: `        boolean wanted = !TextUtils.isEmpty(script) && !origins.isEmpty()
+                && WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT);
+            documentStartScript = WebViewCompat.addDocumentStartJavaScript(
+                    this, "(function() {\\n" + script + ";\\n})();", origins);`,
+  newArchManager: MANAGER,
+  oldArchManager: MANAGER,
+  spec: `  ${ORIGINS}?: ReadonlyArray<string>;`,
+  typings: `    ${ORIGINS}?: string[];`,
+};
+
+describe('the web view patch check', () => {
+  it('passes the library as the patch leaves it', () => {
+    expect(webViewPatchProblems(patched)).toEqual([]);
+  });
+
+  it.each<[string, Partial<WebViewSources>, RegExp[]]>([
+    [
+      'the web view as published (the script raced from onPageStarted only)',
+      {
+        webView:
+          'evaluateJavascriptWithFallback("(function() {\\n" + injectedJSBeforeContentLoaded',
+      },
+      [
+        /RNCWebView\.java lacks WebViewCompat\.addDocumentStartJavaScript\(/,
+        /RNCWebView\.java lacks WebViewFeature\.DOCUMENT_START_SCRIPT/,
+      ],
+    ],
+    [
+      'a new-architecture manager without the setter the generated interface asks for',
+      { newArchManager: MANAGER.replace(`@ReactProp(name = "${ORIGINS}")`, '') },
+      [/^react-native-webview is not patched: newarch RNCWebViewManager\.java lacks @ReactProp/],
+    ],
+    [
+      'an old-architecture manager that never registers the script',
+      { oldArchManager: MANAGER.replace('updateDocumentStartScript()', '') },
+      [/oldarch RNCWebViewManager\.java lacks updateDocumentStartScript/],
+    ],
+    [
+      'a spec without the prop (the new architecture drops it on the way to the view)',
+      { spec: '  injectedJavaScriptBeforeContentLoaded?: string;' },
+      [/RNCWebViewNativeComponent\.ts \(the codegen spec\) lacks/],
+    ],
+    [
+      'typings without the prop',
+      { typings: '    injectedJavaScriptBeforeContentLoaded?: string;' },
+      [/lib\/WebViewTypes\.d\.ts lacks/],
+    ],
+    [
+      'a library upgraded past the patch',
+      { version: '13.17.0' },
+      [
+        /patches\/ has no react-native-webview\+13\.17\.0\.patch for the installed react-native-webview 13\.17\.0/,
+      ],
+    ],
+  ])('fails on %s', (_, change, problems) => {
+    expect(webViewPatchProblems({ ...patched, ...change })).toEqual(
+      problems.map((problem) => expect.stringMatching(problem)),
+    );
+  });
+
+  it('names every unpatched file and how the patch gets applied, when postinstall did not run', () => {
+    const unpatched = {
+      ...patched,
+      webView: '',
+      newArchManager: '',
+      oldArchManager: '',
+      spec: '',
+      typings: '',
+    };
+    const problems = webViewPatchProblems(unpatched);
+    for (const file of [
+      'RNCWebView.java',
+      'newarch',
+      'oldarch',
+      'RNCWebViewNativeComponent.ts',
+      'WebViewTypes.d.ts',
+    ]) {
+      expect(problems).toEqual(expect.arrayContaining([expect.stringContaining(file)]));
+    }
+    expect(
+      problems.every((p) =>
+        p.endsWith('(npm ci applies patches/react-native-webview+13.16.1.patch)'),
+      ),
+    ).toBe(true);
   });
 });
