@@ -30,7 +30,6 @@ beforeEach(() => {
   lines = captureConsole().lines;
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
 
 /** A fresh client per request, as the screens make them. */
 const requests = () => new Reqmycenter(initHttpClient());

@@ -16,8 +16,6 @@ beforeEach(() => {
   log = captureConsole();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('HomePage', () => {
   it('loads the bare home address when nobody is signed in', async () => {
     await startApp('');

@@ -35,8 +35,6 @@ beforeEach(() => {
   log = captureConsole();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('JingpagePage and the app lifecycle', () => {
   beforeEach(async () => {
     await startApp('u1');

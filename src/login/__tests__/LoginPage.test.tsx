@@ -32,10 +32,7 @@ beforeEach(async () => {
   // Consent given earlier: these cases are about signing in.
   await freshStores({ first: false });
 });
-afterEach(() => {
-  site.release();
-  jest.restoreAllMocks();
-});
+afterEach(() => site.release());
 
 async function showLogin() {
   renderAccountScreens();

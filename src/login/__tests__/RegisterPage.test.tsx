@@ -35,7 +35,6 @@ beforeEach(async () => {
 afterEach(() => {
   site.release();
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 type Inputs = { phone?: string; code?: string; password?: string; agreed?: boolean };

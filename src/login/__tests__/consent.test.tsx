@@ -27,10 +27,6 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 function pressSystemBack(): void {
   act(() => {
     for (const handler of [...backHandlers].reverse()) if (handler()) return;

@@ -17,10 +17,6 @@ beforeEach(async () => {
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 async function declineAfterVisitingTheAgreement(): Promise<void> {
   renderAccountScreens();
   await screen.findByText(TITLE);

@@ -16,10 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const spy of consoleCalls) {
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  }
+  for (const spy of consoleCalls) expect(spy).not.toHaveBeenCalled();
 });
 
 describe('the portrait lock', () => {

@@ -29,8 +29,6 @@ beforeEach(() => {
   log = captureConsole();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('the bar', () => {
   it('starts on 首页 with the signed-in user’s home page, the only page alive', async () => {
     await startApp('u1');

@@ -38,8 +38,6 @@ beforeEach(async () => {
   now = jest.spyOn(Date, 'now');
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('back on the tab shell', () => {
   it('never leaves on the first press', async () => {
     await startApp('u1');

@@ -39,8 +39,6 @@ beforeEach(() => {
   log = captureConsole();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe.each(PAGES)('%s', (_, Page, barLines) => {
   function renderPage() {
     return render(

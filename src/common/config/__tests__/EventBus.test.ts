@@ -60,6 +60,5 @@ describe('EventBus', () => {
       'bus listener failed on "jingpai":',
       expect.objectContaining({ message: 'listener broke' }),
     );
-    reported.mockRestore();
   });
 });

@@ -7,8 +7,6 @@ import { PreferenceStore } from '../Preferences';
 
 beforeEach(() => freshStores());
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('LocalStorage', () => {
   it('yields null on a fresh install', async () => {
     expect(await LocalStorage.get('uid')).toBeNull();

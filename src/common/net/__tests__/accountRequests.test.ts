@@ -37,10 +37,6 @@ beforeEach(() => {
   server.reply({ status: 200, contentType: 'application/json', body: OK_BODY });
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 describe('form posts on the wire', () => {
   const withFixedBoundary = () => new Reqmycenter(createHttpClient({ drawBoundary: () => B }));
 

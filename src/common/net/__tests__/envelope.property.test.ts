@@ -185,8 +185,6 @@ describe('the real client on random replies from a local server', () => {
     await server.close();
   });
 
-  afterEach(() => jest.restoreAllMocks());
-
   it('ends each request in exactly one of delivered, failed or refused-and-shown', async () => {
     await fc.assert(
       fc.asyncProperty(

@@ -40,10 +40,6 @@ beforeEach(() => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 /**
  * Sends one code request against the server's answer (or against no server) and waits until the
  * reply has been answered and handled; "neither" means nothing ran or printed after that.
