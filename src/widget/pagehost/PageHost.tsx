@@ -14,6 +14,7 @@ import {
   resultRequestScript,
 } from './nativeBridge';
 import { PendingResults } from './pendingResults';
+import type { Script } from './script';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import { useLatest } from './useLatest';
 
@@ -42,6 +43,9 @@ export const PageHost: PageHostComponent = function PageHost({
   const shownUrl = useRef<string | null>(initialUrl);
   // A site document announced its channel objects: scripts with a result can be answered.
   const sitePageReady = useRef(false);
+  // Plain scripts given while no site document is there (a new web view still loading), run at the
+  // next announcement instead of into a document that would drop them.
+  const heldScripts = useRef<Script[]>([]);
   // A new native web view for each renderer it outlived.
   const [viewGeneration, setViewGeneration] = useState(0);
   const [pending] = useState(() => new PendingResults());
@@ -54,6 +58,7 @@ export const PageHost: PageHostComponent = function PageHost({
       webView,
       shownUrl,
       sitePageReady,
+      heldScripts,
       pending,
       sourceUri,
       showSource: (url) => setSource({ uri: url }),
@@ -61,7 +66,13 @@ export const PageHost: PageHostComponent = function PageHost({
     latestOnCreated.current?.(controller);
   }, [latestOnCreated, pending, token]);
 
-  useEffect(() => () => pending.clear(), [pending]);
+  useEffect(
+    () => () => {
+      pending.clear();
+      heldScripts.current = [];
+    },
+    [pending],
+  );
 
   const names = Object.keys(channels);
   const definitions = channelDefinitionScript(names, token);
@@ -84,8 +95,14 @@ export const PageHost: PageHostComponent = function PageHost({
       if (message.kind === 'channel') logDroppedPost(message.channel, url);
       return;
     }
-    if (message.kind === 'ready') sitePageReady.current = true;
-    else channelHandler(latestChannels.current, message.channel)?.(message.message);
+    if (message.kind === 'ready') {
+      sitePageReady.current = true;
+      const held = heldScripts.current;
+      heldScripts.current = [];
+      for (const script of held) webView.current?.injectJavaScript(plainRunScript(script));
+    } else {
+      channelHandler(latestChannels.current, message.channel)?.(message.message);
+    }
   }
 
   function onNavigationStateChange(state: WebViewNavigation): void {
@@ -159,6 +176,7 @@ type HostParts = {
   webView: RefObject<WebView | null>;
   shownUrl: RefObject<string | null>;
   sitePageReady: RefObject<boolean>;
+  heldScripts: RefObject<Script[]>;
   pending: PendingResults;
   sourceUri: RefObject<string>;
   showSource(url: string): void;
@@ -169,13 +187,15 @@ function makeController({
   webView,
   shownUrl,
   sitePageReady,
+  heldScripts,
   pending,
   sourceUri,
   showSource,
 }: HostParts): PageController {
   return {
     async runJavaScript(script) {
-      webView.current?.injectJavaScript(plainRunScript(script));
+      if (sitePageReady.current) webView.current?.injectJavaScript(plainRunScript(script));
+      else heldScripts.current.push(script);
     },
     runJavaScriptReturningResult(script) {
       const view = webView.current;

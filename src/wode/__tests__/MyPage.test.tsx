@@ -9,8 +9,10 @@ import { captureConsole } from '../../../jest/helpers/console';
 import type { ConsoleCapture } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
 import {
+  announceSitePage,
   injectedScripts,
   loadedUrl,
+  pageHostView,
   postOnChannel,
   showPage,
   webViewHandle,
@@ -121,9 +123,11 @@ const HID_CODE = (uid: string, code: string) => `hid----${uid}\n${' '.repeat(20)
 
 let log: ConsoleCapture;
 
+/** The mine tab, its site page loaded (it has announced itself to the host). */
 async function openMine(): Promise<void> {
   await startApp('u1');
   await tapTab('我的');
+  act(() => announceSitePage());
   log.clear();
 }
 
@@ -418,6 +422,30 @@ describe('a proof request', () => {
     expect(passiveCalls()).toEqual([]);
     expect(log.plain().some((line) => line.startsWith('script withheld'))).toBe(true);
   });
+
+  it.each([
+    ['Android', 'renderProcessGone', { didCrash: false }],
+    ['iOS', 'contentProcessDidTerminate', {}],
+  ])(
+    'keeps its code when the page renderer ends (%s) while the camera is open, and answers the page that comes back',
+    async (_, event, nativeEvent) => {
+      await openMine();
+      const pick = pendingPick(picker.launchCameraAsync);
+      requestProof('a/1,b/A7');
+      choose('相机');
+      await settle();
+
+      act(() => fireEvent(pageHostView(), event, { nativeEvent }));
+      putFile('file:///camera/1.jpg', 'abc');
+      await pick.picked('file:///camera/1.jpg');
+      // Nothing goes into the page while it loads again; it goes in once the page is back.
+      expect(passiveCalls()).toEqual([]);
+      act(() => announceSitePage());
+
+      expect(loadedUrl()).toBe(MINE());
+      expect(passiveCalls()).toEqual([reply('A7', 'data:image/jpg;base64,YWJj')]);
+    },
+  );
 
   it('sends nothing when the mine page is gone before the picture is ready', async () => {
     await openMine();
