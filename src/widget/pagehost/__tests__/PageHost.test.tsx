@@ -358,6 +358,20 @@ describe('PageHost before and between site pages', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it('holds a plain script given before a site page is there, and runs it once one announces itself', async () => {
+    const { controller } = renderHost({}, { loaded: false });
+    await controller.runJavaScript(["Passive('", 'x', "')"]);
+    expect(injectedScripts()).toEqual([]);
+
+    announceSitePage();
+    announceSitePage();
+    const passive = jest.fn();
+    const scripts = injectedScripts();
+    expect(scripts).toHaveLength(1);
+    fakePage({ Passive: passive }).run(scripts[0]);
+    expect(passive.mock.calls).toEqual([['x']]);
+  });
+
   it.each([
     ['without the token', false, HOME],
     ['from another origin', true, 'https://evil.example/app'],
