@@ -42,8 +42,6 @@ beforeEach(async () => {
   lines = captureConsole().lines;
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('MyHomePage', () => {
   it.each([
     ['absent', undefined, 'uid---------null', '来了吗嗷111嗷', 'login', 'login screen', ''],

@@ -26,8 +26,6 @@ beforeEach(async () => {
   captureConsole();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 it('lays out every text at scale 1.0 under the largest system font size', async () => {
   render(<AuctionApp />);
   // The login screen with the consent dialog over it: inputs, rich text, alert actions.

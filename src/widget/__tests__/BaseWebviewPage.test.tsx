@@ -47,10 +47,6 @@ beforeEach(async () => {
   lines = captureConsole().lines;
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
 describe('BaseWebviewPage', () => {
   it.each([
     ['password recovery', '忘记密码', pageAddress('passwordRecovery')],

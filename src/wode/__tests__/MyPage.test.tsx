@@ -165,7 +165,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   picker.launchCameraAsync.mockReset();
   picker.launchImageLibraryAsync.mockReset();
 });

@@ -11,7 +11,6 @@ describe('imageToBase64', () => {
   beforeEach(() => {
     lines = captureConsole().lines;
   });
-  afterEach(() => jest.restoreAllMocks());
 
   it('prints the size the file reports and returns the text the platform encoded', async () => {
     await expect(imageToBase64(file([0x61, 0x62, 0x63], 3))).resolves.toBe('YWJj');
