@@ -113,7 +113,7 @@ function installedWebView(): WebViewSources {
     webView: read(java.webView),
     newArchManager: read(java.newArch),
     oldArchManager: read(java.oldArch),
-    spec: read('src/RNCWebViewNativeComponent.ts'),
+    nativeComponent: read('src/RNCWebViewNativeComponent.ts'),
     typings: read('lib/WebViewTypes.d.ts'),
   };
 }

@@ -1,6 +1,6 @@
 // The patched react-native-webview Java, compiled without the Android SDK: javac against stubs of
 // the Android, androidx.webkit and React Native signatures it uses (scripts/native-stubs), with the
-// view manager interface and delegate generated from the patched spec, as the Android build does.
+// view manager interface and delegate generated from the patched component declaration, as the Android build does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -242,7 +242,7 @@ export type WebViewSources = {
   webView: string;
   newArchManager: string;
   oldArchManager: string;
-  spec: string;
+  nativeComponent: string;
   typings: string;
 };
 
@@ -270,8 +270,8 @@ export function webViewPatchProblems(sources: WebViewSources): string[] {
     ],
     ['oldarch RNCWebViewManager.java', sources.oldArchManager, 'updateDocumentStartScript()'],
     [
-      'RNCWebViewNativeComponent.ts (the codegen spec)',
-      sources.spec,
+      'RNCWebViewNativeComponent.ts (the codegen source)',
+      sources.nativeComponent,
       `${ORIGINS_PROP}?: ReadonlyArray<string>`,
     ],
     ['lib/WebViewTypes.d.ts', sources.typings, `${ORIGINS_PROP}?: string[]`],

@@ -264,7 +264,7 @@ const patched: WebViewSources = {
                     this, "(function() {\\n" + script + ";\\n})();", origins);`,
   newArchManager: MANAGER,
   oldArchManager: MANAGER,
-  spec: `  ${ORIGINS}?: ReadonlyArray<string>;`,
+  nativeComponent: `  ${ORIGINS}?: ReadonlyArray<string>;`,
   typings: `    ${ORIGINS}?: string[];`,
 };
 
@@ -296,9 +296,9 @@ describe('the web view patch check', () => {
       [/oldarch RNCWebViewManager\.java lacks updateDocumentStartScript/],
     ],
     [
-      'a spec without the prop (the new architecture drops it on the way to the view)',
-      { spec: '  injectedJavaScriptBeforeContentLoaded?: string;' },
-      [/RNCWebViewNativeComponent\.ts \(the codegen spec\) lacks/],
+      'a component declaration without the prop (the new architecture drops it on the way to the view)',
+      { nativeComponent: '  injectedJavaScriptBeforeContentLoaded?: string;' },
+      [/RNCWebViewNativeComponent\.ts \(the codegen source\) lacks/],
     ],
     [
       'typings without the prop',
@@ -324,7 +324,7 @@ describe('the web view patch check', () => {
       webView: '',
       newArchManager: '',
       oldArchManager: '',
-      spec: '',
+      nativeComponent: '',
       typings: '',
     };
     const problems = webViewPatchProblems(unpatched);
