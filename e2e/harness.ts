@@ -353,7 +353,8 @@ export async function frameForeignPage(
 }
 
 /** Asks `find` every 50 ms until it finds something; past `timeout` ms fails with `failure()`. */
-async function pollFor<T>(
+/** Looks every 50 ms until `find` gives something; throws `failure()` after `timeout`. */
+export async function pollFor<T>(
   find: () => T | undefined,
   failure: () => string,
   timeout = DEFAULT_TIMEOUT_MS,

@@ -10,7 +10,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type * as NativeBridge from '../src/widget/pagehost/nativeBridge';
 import type * as SiteOnly from '../src/widget/pagehost/siteOnly';
 import type * as Proof from '../src/widget/site/proof';
-import { FOREIGN_URL, SITE_URL, delay, suiteBrowser } from './harness';
+import { FOREIGN_URL, SITE_URL, delay, pollFor, suiteBrowser } from './harness';
 
 // The scripts carry the site's origin from the build's site base, read when they are first imported.
 process.env.EXPO_PUBLIC_SITE_BASE = SITE_URL;
@@ -135,14 +135,6 @@ function summary(posts: readonly Post[]): string {
   return posts.map((post) => `${post.url}: ${post.text.slice(0, 120)}`).join(' | ') || 'none';
 }
 
-async function waitFor<T>(find: () => T | undefined, failure: () => string): Promise<T> {
-  for (const deadline = Date.now() + 15_000; ; await delay(20)) {
-    const found = find();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(failure());
-  }
-}
-
 async function firstLook(frame: Frame): Promise<{ hall: string; bridge: string }> {
   return frame.evaluate('window.firstLook');
 }
@@ -171,7 +163,7 @@ describe('phone page scripts in Chromium', () => {
 
       // The page's first script found its channel and was heard, from the main frame, with the token.
       assert.deepEqual(await firstLook(page.mainFrame()), { hall: 'object', bridge: 'object' });
-      const early = await waitFor(
+      const early = await pollFor(
         () => channelCalls(phone)[0],
         () => `no channel post heard; posts: ${summary(phone.posts)}`,
       );
@@ -185,7 +177,7 @@ describe('phone page scripts in Chromium', () => {
 
       const probeId = 7;
       await inject(phone, bridge.resultRequestScript(probeId, probe, phone.token));
-      const answer = await waitFor(
+      const answer = await pollFor(
         () => results(phone).find((message) => message.id === probeId),
         () => `no result for the probe; posts: ${summary(phone.posts)}`,
       );
@@ -221,7 +213,7 @@ describe('phone page scripts in Chromium', () => {
       const { page } = phone;
       // The same host showed the site first, then its main frame went elsewhere.
       await page.goto(SITE_PAGE);
-      await waitFor(
+      await pollFor(
         () => channelCalls(phone)[0],
         () => `the site page was not heard; posts: ${summary(phone.posts)}`,
       );
