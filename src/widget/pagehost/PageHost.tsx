@@ -110,9 +110,9 @@ export const PageHost: PageHostComponent = function PageHost({
     if (!isSiteOrigin(state.url)) sitePageReady.current = false;
   }
 
-  // Android may run the definitions before content loads too late for the page's first scripts
-  // where the platform cannot add them at document start; each progress notice runs them again as
-  // soon as the new document exists. They define nothing twice.
+  // Where Android cannot add the definitions at document start, its run at page start can come after
+  // the page's first scripts; each progress notice runs them as soon as the new document exists.
+  // They define nothing twice.
   function onLoadProgress(): void {
     webView.current?.injectJavaScript(definitions);
   }
