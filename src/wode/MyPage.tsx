@@ -6,27 +6,16 @@ import type { ChannelHandlers, PageController } from '../widget/pagehost/types';
 import {
   APP_BAR_HEIGHT_LINE,
   Channel,
-  PROBE_LOG_LABEL,
   PROBE_SCRIPT,
   parseProofRequest,
+  probeLogEntry,
 } from '../widget/site';
 import { pageSignOut } from '../widget/site/signOut';
 import { TabSitePage } from '../widget/TabSitePage';
-import { showToast } from '../widget/toast';
-import { CameraRefusedError } from './picker/cameraRefused';
 import { pickPicture, takePendingPicture } from './picker/pickPicture';
 import { PictureSourceSheet } from './PictureSourceSheet';
 import { pickAnswered, pickStarted, takeAwaitingCode } from './proofAwaitingPicture';
 import { sendProofPicture } from './sendProofPicture';
-
-/** Shown when the camera is not allowed: a dead 相机 would say nothing at all. */
-export const CAMERA_REFUSED_TOAST = 'Tervalo的相机权限已关闭，请在系统设置中允许使用相机';
-
-/** The pick failed; a refused camera tells the user so, and the flow ends either way. */
-function sayWhenCameraRefused(error: unknown): never {
-  if (error instanceof CameraRefusedError) showToast(CAMERA_REFUSED_TOAST);
-  throw error;
-}
 
 /** Tab 4: the site's mine page; signs out on request and hands a proof picture back to the page. */
 export function MyPage() {
@@ -49,9 +38,7 @@ export function MyPage() {
 
   const _getGalleryImage = useCallback(async (source: number): Promise<void> => {
     pickStarted(proofCode.current);
-    const picture = await pickPicture(source === 1 ? 'camera' : 'gallery')
-      .catch(sayWhenCameraRefused)
-      .finally(pickAnswered);
+    const picture = await pickPicture(source === 1 ? 'camera' : 'gallery').finally(pickAnswered);
     if (!picture) return;
     await sendProofPicture(
       picture,
@@ -109,7 +96,7 @@ export function MyPage() {
   const onCreated = useCallback((controller: PageController) => {
     _webViewController.current = controller;
     controller.runJavaScriptReturningResult(PROBE_SCRIPT).then(
-      (result) => LogUtil.d(PROBE_LOG_LABEL + result),
+      (result) => LogUtil.d(probeLogEntry(result)),
       () => undefined,
     );
   }, []);

@@ -4,6 +4,6 @@ export { APP_BAR_HEIGHT_LINE, APP_BAR_HEIGHT_SUFFIX } from './topBar';
 export { AddressMarker, pageAddress } from './pages';
 export type { FixedPage, TabPage } from './pages';
 export { Channel } from './channels';
-export { PROBE_LOG_LABEL, PROBE_SCRIPT } from './probe';
+export { PROBE_SCRIPT, probeLogEntry } from './probe';
 export { PROOF_DATA_URL_PREFIX, parseProofRequest, proofReplyFromBase64 } from './proof';
 export { encodeBase64 } from './base64';

@@ -25,13 +25,16 @@ import { selectedTab, startApp, tapTab } from '../../tabbar/__tests__/shellApp';
 import { pageAddress } from '../../widget/site';
 import { SITE_ORIGIN } from '../../widget/site/origin';
 import * as toastDisplay from '../../widget/toast';
-import { CAMERA_REFUSED_TOAST } from '../MyPage';
 import { pickAnswered } from '../proofAwaitingPicture';
 
 // The picker and the file reader are native modules: stand-ins at their edge. Files live in memory.
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
-  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible', Current: 'current' },
+  UIImagePickerPreferredAssetRepresentationMode: {
+    Automatic: 'automatic',
+    Compatible: 'compatible',
+    Current: 'current',
+  },
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -171,14 +174,21 @@ afterEach(() => {
 
 describe('MyPage', () => {
   it('loads the mine address; its probe, sent before any site page is there, fails quietly', async () => {
-    await openMine();
+    await startApp('u1');
+    log.clear();
+
+    await tapTab('我的');
+    act(() => announceSitePage());
+    await settle();
 
     expect(loadedUrl()).toBe(MINE());
     // Nothing goes into the empty first document: no answer could ever come from it.
     expect(injectedScripts()).toEqual([]);
-    await settle();
-    expect(log.blocks()).toEqual([]);
-    expect(afterSheet()).toEqual([]);
+    // All that opening the tab printed, once the probe has ended: the tab tap's stored id and the
+    // redraws' line.
+    expect(log.blocks()).toEqual(['u1']);
+    expect(log.plain().length).toBeGreaterThan(0);
+    expect(new Set(log.plain())).toEqual(new Set(['appbarh -- 56.0']));
   });
 
   it('signs out on "bowOut": login alone, the phone number and password kept', async () => {
@@ -213,11 +223,12 @@ describe('a proof request', () => {
     choose('相册');
     // The sheet closes at once, while the picker is still open.
     expect(sheetShown()).toBe(false);
+    // No editing, no quality below 1, the current representation: iOS copies the original file.
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: 'images',
       cameraType: 'back',
       exif: true,
-      preferredAssetRepresentationMode: 'compatible',
+      preferredAssetRepresentationMode: 'current',
     });
     putFile('file:///picked/abc.jpg', 'abc');
     await pick.picked('file:///picked/abc.jpg');
@@ -237,12 +248,15 @@ describe('a proof request', () => {
     putFile('file:///camera/1.jpg', [0xff, 0xd8, 0xff, 0xe0]);
     await pick.picked('file:///camera/1.jpg');
 
-    expect(picker.requestCameraPermissionsAsync).toHaveBeenCalled();
+    // The permission is asked first; the camera opens once it is given.
+    const [asked] = picker.requestCameraPermissionsAsync.mock.invocationCallOrder;
+    const [opened] = picker.launchCameraAsync.mock.invocationCallOrder;
+    expect(asked).toBeLessThan(opened);
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: 'images',
       cameraType: 'back',
       exif: true,
-      preferredAssetRepresentationMode: 'compatible',
+      preferredAssetRepresentationMode: 'current',
     });
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
     expect(passiveCalls()).toEqual([reply('C1', 'data:image/jpg;base64,/9j/4A==')]);
@@ -369,31 +383,55 @@ describe('a proof request', () => {
     expect(passiveCalls()).toEqual([]);
   });
 
-  it.each([
-    ['this time', true],
-    ['for good (the system no longer asks)', false],
-  ])(
-    'says so in a toast when the camera is refused %s, and sends nothing',
-    async (_, canAskAgain) => {
-      await openMine();
-      picker.requestCameraPermissionsAsync.mockResolvedValue({
-        granted: false,
-        canAskAgain,
-      } as ImagePicker.CameraPermissionResponse);
-      // The toast display at its edge: a real toast would animate on into the next test.
-      const toast = jest.spyOn(toastDisplay, 'showToast').mockImplementation(() => undefined);
-      requestProof('a/1,b/A7');
-      log.clear();
+  it.each<[string, () => void]>([
+    [
+      'the camera is refused this time',
+      () =>
+        picker.requestCameraPermissionsAsync.mockResolvedValue({
+          granted: false,
+          canAskAgain: true,
+        } as ImagePicker.CameraPermissionResponse),
+    ],
+    [
+      'the camera is refused for good (the system no longer asks)',
+      () =>
+        picker.requestCameraPermissionsAsync.mockResolvedValue({
+          granted: false,
+          canAskAgain: false,
+        } as ImagePicker.CameraPermissionResponse),
+    ],
+    [
+      // Below Android 10 the picker asks for storage too as the camera opens, and fails the launch.
+      'the storage permission the camera needs is refused',
+      () =>
+        picker.launchCameraAsync.mockRejectedValueOnce(
+          Object.assign(new Error('User rejected permissions'), {
+            code: 'ERR_USER_REJECTED_PERMISSIONS',
+          }),
+        ),
+    ],
+  ])('ends silently when %s: nothing shown, nothing sent', async (_, refuse) => {
+    await openMine();
+    refuse();
+    const toast = jest.spyOn(toastDisplay, 'showToast');
+    requestProof('a/1,b/A7');
+    log.clear();
 
-      choose('相机');
-      await settle();
+    choose('相机');
+    await settle();
 
-      expect(toast.mock.calls).toEqual([[CAMERA_REFUSED_TOAST]]);
-      expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-      expect(afterSheet()).toEqual([]);
-      expect(passiveCalls()).toEqual([]);
-    },
-  );
+    expect(toast).not.toHaveBeenCalled();
+    expect(afterSheet()).toEqual([]);
+    expect(passiveCalls()).toEqual([]);
+    expect(sheetShown()).toBe(false);
+    // Nothing is left waiting: the library still answers the next request.
+    const pick = pendingPick(picker.launchImageLibraryAsync);
+    requestProof('a/1,b/B8');
+    choose('相册');
+    putFile('file:///p.jpg', 'abc');
+    await pick.picked('file:///p.jpg');
+    expect(passiveCalls()).toEqual([reply('B8', 'data:image/jpg;base64,YWJj')]);
+  });
 
   it('shows no toast when the library pick fails', async () => {
     await openMine();

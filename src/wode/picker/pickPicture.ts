@@ -1,26 +1,25 @@
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { CameraRefusedError } from './cameraRefused';
 import type { PickPicture, PictureFile, PictureSource, TakePendingPicture } from './types';
 
-// The picture is sent as the file holds it: no scaling, no quality setting, no cropping. iOS hands a
-// library photo over in its most compatible form, JPEG for a HEIC original, which every browser shows;
-// a JPEG comes as it is.
+// The picture is sent as the file holds it: no scaling, no quality setting (1, the picker's default),
+// no editing. With the current representation iOS copies the library's original file, a PNG or a HEIC
+// included; any other mode lets it re-encode. Android always copies the raw file.
 const OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: 'images',
   cameraType: ImagePicker.CameraType.back,
   exif: true,
   preferredAssetRepresentationMode:
-    ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
+    ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Current,
 };
 
 async function launch(source: PictureSource): Promise<ImagePicker.ImagePickerResult> {
   if (source === 'gallery') return ImagePicker.launchImageLibraryAsync(OPTIONS);
-  // The camera opens only once the user has allowed it; after a refusal for good the system asks
-  // nothing and answers "not granted" at once.
+  // The camera opens only once the user has allowed it. A refusal fails the pick like any other
+  // failure, as does the storage permission that Android below 10 asks for as the camera opens.
   const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) throw new CameraRefusedError();
+  if (!permission.granted) throw new Error('camera not allowed');
   return ImagePicker.launchCameraAsync(OPTIONS);
 }
 

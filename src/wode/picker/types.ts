@@ -9,7 +9,7 @@ export type PictureFile = {
   base64(): Promise<string>;
 };
 
-/** Asks the user for one picture; null when they cancel. Throws CameraRefusedError for a camera not allowed. */
+/** Asks the user for one picture; null when they cancel. Fails when it cannot pick (a camera not allowed). */
 export type PickPicture = (source: PictureSource) => Promise<PictureFile | null>;
 
 /** A picture the system kept for the app while it could not take it; null when none is waiting. */
