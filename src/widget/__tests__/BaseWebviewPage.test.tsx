@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { captureConsole } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
@@ -66,7 +66,8 @@ describe('BaseWebviewPage', () => {
     await openPage(pageAddress('passwordRecovery'));
     const title = screen.getByText('忘记密码');
     expect(title.props.allowFontScaling).toBe(false);
-    expect(title).toHaveStyle({ fontSize: expect.any(Number) });
+    // The stack header's own title size on each platform.
+    expect(title).toHaveStyle({ fontSize: Platform.select({ ios: 17, android: 20 }) });
   });
 
   it.each([
