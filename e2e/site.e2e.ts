@@ -20,7 +20,7 @@ type Post = { origin: string; data: unknown };
 
 /**
  * Frames a site page with the given channels in a page on the app's origin (the app server's 404
- * page) and records its channel posts; the address it reports goes to window.addresses.
+ * page) and records its channel posts; the state and address it reports go to window.addresses.
  */
 async function frameSitePage(app: AppSession, path: string, channels: string): Promise<Frame> {
   await app.page.goto(`${APP_URL}/no-such-page`);
@@ -30,8 +30,9 @@ async function frameSitePage(app: AppSession, path: string, channels: string): P
       const addresses: string[] = [];
       Object.assign(window, { posts, addresses });
       window.addEventListener('message', (event) => {
-        if (event.data?.type === 'tervalo-address') addresses.push(event.data.url);
-        else posts.push({ origin: event.origin, data: event.data });
+        if (event.data?.type === 'tervalo-page') {
+          addresses.push(`${event.data.state} ${event.data.url}`);
+        } else posts.push({ origin: event.origin, data: event.data });
       });
       const frame = document.createElement('iframe');
       frame.name = `tervalo-channels:${names}`;
@@ -67,9 +68,12 @@ describe('stand-in site pages in Chromium', () => {
         assert.equal(await frame.textContent('#hid'), '42');
         // Written by the page's own script at load: the objects were there already.
         assert.equal(await frame.textContent('#channels'), 'hall, showroom');
+        await app.page.waitForFunction(
+          () => (window as unknown as { addresses: string[] }).addresses.length >= 2,
+        );
         assert.deepEqual(
           await app.page.evaluate(() => (window as unknown as { addresses: string[] }).addresses),
-          [`${SITE_URL}/app?hid=42`],
+          [`started ${SITE_URL}/app?hid=42`, `loaded ${SITE_URL}/app?hid=42`],
         );
 
         // The harness hears the frames' console too.

@@ -48,24 +48,26 @@ export function postOnChannel(
   fireEvent(view, 'message', { nativeEvent: { data: JSON.stringify(body), url } });
 }
 
-/** A site document's channel definitions ran and said so: from now on, scripts with a result go in. */
+/**
+ * A site document (by default the one the view was given) says how far it has come: once "loaded", plain scripts go
+ * in; from "started" on, scripts with a result do.
+ */
 export function announceSitePage(
   view: ReactTestInstance = pageHostView(),
-  url = `${SITE_BASE}/app`,
+  url = loadedUrl(view),
+  {
+    state = 'loaded',
+    doc = 'doc-1',
+  }: { state?: 'started' | 'loaded' | 'leaving'; doc?: string } = {},
 ): void {
-  const data = JSON.stringify({ ready: true, token: bridgeToken(view) });
+  const data = JSON.stringify({ page: state, doc, url, token: bridgeToken(view) });
   fireEvent(view, 'message', { nativeEvent: { data, url } });
 }
 
-/** The web view shows `url`, as after a navigation inside the page. */
+/** The web view finished loading `url`, as after a navigation inside the page. */
 export function showPage(url: string, view: ReactTestInstance = pageHostView()): void {
-  fireEvent(view, 'navigationStateChange', {
-    url,
-    title: '',
-    loading: false,
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
+  fireEvent(view, 'loadEnd', {
+    nativeEvent: { url, title: '', loading: false, canGoBack: false, canGoForward: false },
   });
 }
 

@@ -1,8 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { WebViewMessageEvent, WebViewNavigation } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { SITE_ORIGIN, isSiteOrigin } from '../site/origin';
 import { drawBridgeToken } from './bridgeToken';
@@ -13,8 +17,8 @@ import {
   readNativeMessage,
   resultRequestScript,
 } from './nativeBridge';
-import { PendingResults } from './pendingResults';
-import type { Script } from './script';
+import { LOAD_NOTICES } from './loadNotices';
+import { PageSession } from './pageSession';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import { useLatest } from './useLatest';
 
@@ -39,16 +43,24 @@ export const PageHost: PageHostComponent = function PageHost({
   const [token] = useState(drawBridgeToken);
   const [source, setSource] = useState(() => ({ uri: initialUrl }));
   const sourceUri = useRef(initialUrl);
-  // Until the first navigation notice, the host shows the address it is loading.
-  const shownUrl = useRef<string | null>(initialUrl);
-  // A site document announced its channel objects: scripts with a result can be answered.
-  const sitePageReady = useRef(false);
-  // Plain scripts given while no site document is there (a new web view still loading), run at the
-  // next announcement instead of into a document that would drop them.
-  const heldScripts = useRef<Script[]>([]);
-  // A new native web view for each renderer it outlived.
+  // A new native web view each time a page reopens after its renderer died.
   const [viewGeneration, setViewGeneration] = useState(0);
-  const [pending] = useState(() => new PendingResults());
+  const [session] = useState(
+    () =>
+      new PageSession(
+        {
+          run: (script) => webView.current?.injectJavaScript(plainRunScript(script)),
+          // The dead view cannot draw again (Android), and iOS would reload `source`, not the page
+          // shown: a new view opens the address the old one showed.
+          reopen: (url) => {
+            sourceUri.current = url;
+            setSource({ uri: url });
+            setViewGeneration((generation) => generation + 1);
+          },
+        },
+        initialUrl,
+      ),
+  );
   const latestChannels = useLatest<ChannelHandlers>(channels);
   const latestOnCreated = useLatest(onCreated);
 
@@ -56,26 +68,29 @@ export const PageHost: PageHostComponent = function PageHost({
     const controller = makeController({
       token,
       webView,
-      shownUrl,
-      sitePageReady,
-      heldScripts,
-      pending,
+      session,
       sourceUri,
       showSource: (url) => setSource({ uri: url }),
     });
     latestOnCreated.current?.(controller);
-  }, [latestOnCreated, pending, token]);
+  }, [latestOnCreated, session, token]);
 
-  useEffect(
-    () => () => {
-      pending.clear();
-      heldScripts.current = [];
-    },
-    [pending],
-  );
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      session.foregroundChanged(state === 'active'),
+    );
+    return () => {
+      subscription.remove();
+      session.dispose();
+    };
+  }, [session]);
 
   const names = Object.keys(channels);
   const definitions = channelDefinitionScript(names, token);
+  // The main frame's document says its state again: after a commit or a finished load, whether it
+  // is still (or again) a site document that can take scripts.
+  const restate = (): void =>
+    webView.current?.injectJavaScript(channelDefinitionScript(names, token, { restate: true }));
 
   function onMessage(event: WebViewMessageEvent): void {
     const { data, url } = event.nativeEvent;
@@ -87,7 +102,7 @@ export const PageHost: PageHostComponent = function PageHost({
       return;
     }
     if (message.kind === 'result' || message.kind === 'failure') {
-      pending.settle(message.id, message);
+      session.results.settle(message.id, message);
       return;
     }
     // On Android with a current WebView, url is the sending frame's origin; on iOS the frame's address.
@@ -95,51 +110,38 @@ export const PageHost: PageHostComponent = function PageHost({
       if (message.kind === 'channel') logDroppedPost(message.channel, url);
       return;
     }
-    if (message.kind === 'ready') {
-      sitePageReady.current = true;
-      const held = heldScripts.current;
-      heldScripts.current = [];
-      for (const script of held) webView.current?.injectJavaScript(plainRunScript(script));
+    if (message.kind === 'page') session.notice(message.notice);
+    else channelHandler(latestChannels.current, message.channel)?.(message.message);
+  }
+
+  function onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {
+    if (LOAD_NOTICES.startIsCommitted) {
+      session.committed(nativeEvent.url || null);
+      restate();
     } else {
-      channelHandler(latestChannels.current, message.channel)?.(message.message);
+      session.navigationStarted(nativeEvent.url);
     }
   }
 
-  function onNavigationStateChange(state: WebViewNavigation): void {
-    shownUrl.current = state.url || null;
-    if (!isSiteOrigin(state.url)) sitePageReady.current = false;
+  function onLoadEnd({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent): void {
+    // A navigation that failed or never committed (a download) leaves the shown document as it was.
+    if (!('code' in nativeEvent)) session.committed(nativeEvent.url || null);
+    restate();
   }
 
   // Where Android cannot add the definitions at document start, its run at page start can come after
   // the page's first scripts; each progress notice runs them as soon as the new document exists.
-  // They define nothing twice.
   function onLoadProgress(): void {
-    webView.current?.injectJavaScript(definitions);
+    if (LOAD_NOTICES.definitionsAtProgress) webView.current?.injectJavaScript(definitions);
   }
 
-  // The system ended the page's renderer (memory pressure, often while the camera is open). Answers
-  // still awaited can no longer come.
-  function rendererLost(): void {
-    sitePageReady.current = false;
-    pending.failAll('the page renderer ended');
-  }
-
-  // Android: the dead WebView never draws again, so a new one opens the page the old one showed.
-  function onRenderProcessGone(): void {
-    console.log('page renderer gone: a new web view reopens the page');
-    rendererLost();
-    const url = shownUrl.current ?? sourceUri.current;
-    sourceUri.current = url;
-    shownUrl.current = url;
-    setSource({ uri: url });
-    setViewGeneration((generation) => generation + 1);
-  }
-
-  // iOS: the view survives its content process and a reload brings the page back.
-  function onContentProcessDidTerminate(): void {
-    console.log('page content process ended: the page reloads');
-    rendererLost();
-    webView.current?.reload();
+  function rendererGone(what: string): void {
+    const outcome = session.rendererGone();
+    console.log(
+      outcome === 'reopened'
+        ? `${what}: a new web view reopens the page`
+        : `${what}: the page stays closed until the app is back in the foreground`,
+    );
   }
 
   return (
@@ -158,26 +160,28 @@ export const PageHost: PageHostComponent = function PageHost({
       webviewDebuggingEnabled={false}
       injectedJavaScriptBeforeContentLoaded={definitions}
       injectedJavaScriptBeforeContentLoadedOrigins={DOCUMENT_START_ORIGINS}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScript={definitions}
+      injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
-      onNavigationStateChange={onNavigationStateChange}
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
       onLoadProgress={onLoadProgress}
-      onRenderProcessGone={onRenderProcessGone}
-      onContentProcessDidTerminate={onContentProcessDidTerminate}
+      // The system ended the page's renderer (memory pressure, often while the camera is open).
+      onRenderProcessGone={() => rendererGone('page renderer gone')}
+      onContentProcessDidTerminate={() => rendererGone('page content process ended')}
     />
   );
 };
 
-// Android adds the definitions at document start in frames of these origins only (patches/).
+// Android adds the definitions at document start in frames of these origins only (patches/); the
+// script itself then acts in the top-level document only.
 const DOCUMENT_START_ORIGINS = SITE_ORIGIN === null ? [] : [SITE_ORIGIN];
 
 type HostParts = {
   token: string;
   webView: RefObject<WebView | null>;
-  shownUrl: RefObject<string | null>;
-  sitePageReady: RefObject<boolean>;
-  heldScripts: RefObject<Script[]>;
-  pending: PendingResults;
+  session: PageSession;
   sourceUri: RefObject<string>;
   showSource(url: string): void;
 };
@@ -185,35 +189,31 @@ type HostParts = {
 function makeController({
   token,
   webView,
-  shownUrl,
-  sitePageReady,
-  heldScripts,
-  pending,
+  session,
   sourceUri,
   showSource,
 }: HostParts): PageController {
   return {
     async runJavaScript(script) {
-      if (sitePageReady.current) webView.current?.injectJavaScript(plainRunScript(script));
-      else heldScripts.current.push(script);
+      session.runPlain(script);
     },
     runJavaScriptReturningResult(script) {
       const view = webView.current;
       if (!view) return Promise.reject(new Error('the page host is gone'));
       // Before a site document is there, the script would land in the empty first document, or in
       // another site's, and its answer would never come.
-      if (!sitePageReady.current) return Promise.reject(new Error('no site page in the host yet'));
-      const { id, answer } = pending.open();
+      if (!session.canAnswer()) return Promise.reject(new Error('no site page in the host yet'));
+      const { id, answer } = session.results.open();
       view.injectJavaScript(resultRequestScript(id, script, token));
       return answer;
     },
     async currentUrl() {
-      return shownUrl.current;
+      return session.shownUrl;
     },
     async loadUrl(url) {
       const view = webView.current;
       // The web view skips a source equal to what it shows (Android) or to its previous source (iOS).
-      if (url === shownUrl.current) {
+      if (url === session.shownUrl) {
         view?.reload();
       } else if (url !== sourceUri.current) {
         sourceUri.current = url;

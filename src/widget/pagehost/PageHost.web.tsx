@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { SITE_ORIGIN } from '../site/origin';
 import { channelHandler, logDroppedPost } from './channelRouting';
-import { PendingResults } from './pendingResults';
+import { PageSession } from './pageSession';
 import { scriptText } from './script';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import { useLatest } from './useLatest';
-import { ADDRESS_POST, CHANNEL_POST, RUN_POST, frameName, readPageMessage } from './webBootstrap';
+import { CHANNEL_POST, PAGE_POST, RUN_POST, frameName, readPageMessage } from './webBootstrap';
 import type { RunMessage } from './webBootstrap';
 
 /**
@@ -27,14 +27,22 @@ export const PageHost: PageHostComponent = function PageHost({
   const [name] = useState(() => frameName(Object.keys(channels)));
   const latestChannels = useLatest<ChannelHandlers>(channels);
   const latestOnCreated = useLatest(onCreated);
-  const [pending] = useState(() => new PendingResults());
   // What the page said it shows; a document that loads without saying so shows no readable address.
-  const shownUrl = useRef<string | null>(null);
+  const [session] = useState(
+    () =>
+      new PageSession(
+        {
+          run: (script) => post(frame, { type: RUN_POST, script: scriptText(script) }),
+          reopen: (url) => navigate(frame, url),
+        },
+        null,
+      ),
+  );
   const reportedSinceLoad = useRef(false);
 
   useEffect(() => {
-    latestOnCreated.current?.(makeController({ frame, pending, shownUrl }));
-  }, [latestOnCreated, pending]);
+    latestOnCreated.current?.(makeController({ frame, session }));
+  }, [latestOnCreated, session]);
 
   useEffect(() => {
     function onMessage(event: MessageEvent): void {
@@ -48,22 +56,22 @@ export const PageHost: PageHostComponent = function PageHost({
       }
       if (message.type === CHANNEL_POST) {
         channelHandler(latestChannels.current, message.channel)?.(message.message);
-      } else if (message.type === ADDRESS_POST) {
-        shownUrl.current = message.url;
-        reportedSinceLoad.current = true;
+      } else if (message.type === PAGE_POST) {
+        session.notice(message);
+        reportedSinceLoad.current = message.state !== 'leaving';
       } else {
-        pending.settle(message.id, message);
+        session.results.settle(message.id, message);
       }
     }
     window.addEventListener('message', onMessage);
     return () => {
       window.removeEventListener('message', onMessage);
-      pending.clear();
+      session.dispose();
     };
-  }, [latestChannels, pending]);
+  }, [latestChannels, session]);
 
   function onLoad(): void {
-    if (!reportedSinceLoad.current) shownUrl.current = null;
+    if (!reportedSinceLoad.current) session.committed(null);
     reportedSinceLoad.current = false;
   }
 
@@ -82,45 +90,50 @@ export const PageHost: PageHostComponent = function PageHost({
   );
 };
 
-type HostParts = {
-  frame: RefObject<HTMLIFrameElement | null>;
-  pending: PendingResults;
-  shownUrl: RefObject<string | null>;
-};
+type Frame = RefObject<HTMLIFrameElement | null>;
 
-function makeController({ frame, pending, shownUrl }: HostParts): PageController {
-  // Posted only once a site document has said where it is, and to the site's origin only: the empty
-  // first document and a document of any other origin in the frame never get it.
-  function post(message: RunMessage): boolean {
-    const target = frame.current?.contentWindow;
-    if (!target || SITE_ORIGIN === null || shownUrl.current === null) return false;
-    target.postMessage(message, SITE_ORIGIN);
-    return true;
+// To the site's origin only: a document of any other origin in the frame never gets it.
+function post(frame: Frame, message: RunMessage): void {
+  const target = frame.current?.contentWindow;
+  if (target && SITE_ORIGIN !== null) target.postMessage(message, SITE_ORIGIN);
+}
+
+function navigate(frame: Frame, url: string): void {
+  const element = frame.current;
+  if (!element) return;
+  try {
+    // A parent may navigate its frame whatever the frame's origin.
+    if (element.contentWindow) element.contentWindow.location.href = url;
+    else element.src = url;
+  } catch {
+    element.src = url;
   }
+}
+
+function makeController({
+  frame,
+  session,
+}: {
+  frame: Frame;
+  session: PageSession;
+}): PageController {
   return {
     async runJavaScript(script) {
-      post({ type: RUN_POST, script: scriptText(script) });
+      session.runPlain(script);
     },
     runJavaScriptReturningResult(script) {
-      const { id, answer } = pending.open();
-      if (!post({ type: RUN_POST, script: scriptText(script), id })) {
-        pending.settle(id, { error: 'no site page in the host yet' });
-      }
+      // Only once a site document has said it is there: the empty first document and a document of
+      // another origin in the frame never get it.
+      if (!session.canAnswer()) return Promise.reject(new Error('no site page in the host yet'));
+      const { id, answer } = session.results.open();
+      post(frame, { type: RUN_POST, script: scriptText(script), id });
       return answer;
     },
     async currentUrl() {
-      return shownUrl.current;
+      return session.shownUrl;
     },
     async loadUrl(url) {
-      const element = frame.current;
-      if (!element) return;
-      try {
-        // A parent may navigate its frame whatever the frame's origin.
-        if (element.contentWindow) element.contentWindow.location.href = url;
-        else element.src = url;
-      } catch {
-        element.src = url;
-      }
+      navigate(frame, url);
     },
   };
 }

@@ -1,44 +1,67 @@
 import { SITE_ORIGIN } from '../site/origin';
 import { CHANNEL_MARKER, RESULT_TEXT_FUNCTION } from './pageScriptParts';
 import { scriptPieces, scriptText } from './script';
+import type { DocumentNotice } from './pageSession';
 import type { Script } from './script';
 
 // Scripts and messages between the phone web view and its host. Every page-to-app message travels as
 // JSON through window.ReactNativeWebView.postMessage: {channel, message, token} for a channel call,
 // {resultOf, value, token} or {resultOf, error, token} for the answer to a script run with result,
-// and {ready: true, token} once a site document has its channel objects.
+// and {page, doc, url, token} when a site document's state changes: "started" (its channels exist),
+// "loaded" (its own scripts have run; also on a return from the back/forward cache) or "leaving".
 //
 // ReactNativeWebView.postMessage is reachable from every frame on Android, and there the platform may
 // report the top page's address for a post from any frame. The token is what tells the main frame's
-// own scripts apart: drawn per page host, written only into the scripts the host injects into the
-// main frame, kept in their closures and never put on window. Those scripts act only in a document of
-// the site's origin, so a page elsewhere never sees it.
+// own scripts apart: drawn per page host, written only into the scripts the host injects, kept in
+// their closures and never put on window. Those scripts act only in a top-level document of the
+// site's origin, so a framed page, whatever its origin, and a page elsewhere never see it.
+
+/** Marks a document whose channels are defined, with its id; set once, not enumerable. */
+const DOCUMENT_MARKER = '__tervaloDocument';
 
 /**
- * Defines one global object with postMessage per channel, then tells the host that a site document is
- * there; running it again in the same document changes nothing and says nothing.
+ * Defines one global object with postMessage per channel and tells the host of the document's state
+ * as it changes. Running it again in the same document defines nothing twice and says nothing,
+ * unless `restate` asks it to say the document's state once more.
  */
-export function channelDefinitionScript(names: readonly string[], token: string): string {
+export function channelDefinitionScript(
+  names: readonly string[],
+  token: string,
+  { restate = false }: { restate?: boolean } = {},
+): string {
   return `(function () {
-  if (window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
+  if (window.top !== window || window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
   var token = ${JSON.stringify(token)};
-  var defined = false;
+  // iOS adds ReactNativeWebView before this script; Android's exists at document start too.
+  var bridge = window.ReactNativeWebView;
   ${JSON.stringify(names)}.forEach(function (name) {
     var existing = window[name];
     if (existing && existing.${CHANNEL_MARKER} === name) return;
-    defined = true;
     window[name] = {
       ${CHANNEL_MARKER}: name,
       postMessage: function (message) {
-        window.ReactNativeWebView.postMessage(
-          JSON.stringify({ channel: name, message: String(message), token: token })
-        );
+        bridge.postMessage(JSON.stringify({ channel: name, message: String(message), token: token }));
       }
     };
   });
-  // iOS adds ReactNativeWebView before this script; Android's exists at document start too.
-  var bridge = window.ReactNativeWebView;
-  if (defined && bridge) bridge.postMessage(JSON.stringify({ ready: true, token: token }));
+  if (!bridge) return;
+  var doc = window.${DOCUMENT_MARKER};
+  function say(state) {
+    bridge.postMessage(JSON.stringify({ page: state, doc: doc, url: window.location.href, token: token }));
+  }
+  function current() {
+    return document.readyState === 'complete' ? 'loaded' : 'started';
+  }
+  if (doc) {
+    if (${restate}) say(current());
+    return;
+  }
+  doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  Object.defineProperty(window, ${JSON.stringify(DOCUMENT_MARKER)}, { value: doc });
+  window.addEventListener('load', function () { say('loaded'); });
+  window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
+  window.addEventListener('pagehide', function () { say('leaving'); });
+  say(current());
 })();
 true;`;
 }
@@ -46,7 +69,7 @@ true;`;
 /** Runs the script in the page's global scope and posts its result (or failure) back under the id. */
 export function resultRequestScript(id: number, script: string, token: string): string {
   return `(function () {
-  if (window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
+  if (window.top !== window || window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
   function reply(body) {
     body.resultOf = ${id};
     body.token = ${JSON.stringify(token)};
@@ -74,7 +97,7 @@ export function plainRunScript(script: Script): string {
 }
 
 export type NativeMessage = { token: string | undefined } & (
-  | { kind: 'ready' }
+  | { kind: 'page'; notice: DocumentNotice }
   | { kind: 'channel'; channel: string; message: string }
   | { kind: 'result'; id: number; value: string }
   | { kind: 'failure'; id: number; error: string }
@@ -91,7 +114,17 @@ export function readNativeMessage(data: unknown): NativeMessage | null {
   if (typeof body !== 'object' || body === null) return null;
   const fields = body as Record<string, unknown>;
   const token = typeof fields.token === 'string' ? fields.token : undefined;
-  if (fields.ready === true) return { kind: 'ready', token };
+  if (
+    (fields.page === 'started' || fields.page === 'loaded' || fields.page === 'leaving') &&
+    typeof fields.doc === 'string' &&
+    typeof fields.url === 'string'
+  ) {
+    return {
+      kind: 'page',
+      notice: { state: fields.page, doc: fields.doc, url: fields.url },
+      token,
+    };
+  }
   if (typeof fields.channel === 'string' && typeof fields.message === 'string') {
     return { kind: 'channel', channel: fields.channel, message: fields.message, token };
   }

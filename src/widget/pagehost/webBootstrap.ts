@@ -1,4 +1,5 @@
 import { CHANNEL_MARKER, RESULT_TEXT_FUNCTION } from './pageScriptParts';
+import type { DocumentNotice } from './pageSession';
 
 // The page bridge in the browser build. The app and the site live on two origins, so only messages
 // cross: the page posts channel calls, its address and script results to the parent at the app's
@@ -7,8 +8,11 @@ import { CHANNEL_MARKER, RESULT_TEXT_FUNCTION } from './pageScriptParts';
 
 /** A channel call, page to app. */
 export const CHANNEL_POST = 'tervalo-channel';
-/** The address the frame shows, page to app, when a document starts and when its address changes. */
-export const ADDRESS_POST = 'tervalo-address';
+/**
+ * The document's state and address, page to app: when it starts, loads, returns from the
+ * back/forward cache, changes its address (hash, history) and leaves.
+ */
+export const PAGE_POST = 'tervalo-page';
 /** A script to run, app to page; with an id, its result is wanted. */
 export const RUN_POST = 'tervalo-run';
 /** The result of a script run with an id, page to app. */
@@ -26,7 +30,7 @@ export function frameName(channels: readonly string[]): string {
 
 export type PageMessage =
   | { type: typeof CHANNEL_POST; channel: string; message: string }
-  | { type: typeof ADDRESS_POST; url: string }
+  | ({ type: typeof PAGE_POST } & DocumentNotice)
   | { type: typeof RESULT_POST; id: number; value: string }
   | { type: typeof RESULT_POST; id: number; error: string };
 
@@ -57,12 +61,19 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
       }
     };
   });
-  function reportAddress() {
-    send({ type: ${JSON.stringify(ADDRESS_POST)}, url: window.location.href });
+  var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  function say(state) {
+    send({ type: ${JSON.stringify(PAGE_POST)}, doc: doc, url: window.location.href, state: state });
   }
-  reportAddress();
-  window.addEventListener('hashchange', reportAddress);
-  window.addEventListener('popstate', reportAddress);
+  function sayCurrent() {
+    say(document.readyState === 'complete' ? 'loaded' : 'started');
+  }
+  sayCurrent();
+  window.addEventListener('hashchange', sayCurrent);
+  window.addEventListener('popstate', sayCurrent);
+  window.addEventListener('load', function () { say('loaded'); });
+  window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
+  window.addEventListener('pagehide', function () { say('leaving'); });
   window.addEventListener('message', function (event) {
     if (event.source !== parentWindow || event.origin !== appOrigin) return;
     var data = event.data;
@@ -90,8 +101,12 @@ export function readPageMessage(data: unknown): PageMessage | null {
       return typeof post.channel === 'string' && typeof post.message === 'string'
         ? { type: CHANNEL_POST, channel: post.channel, message: post.message }
         : null;
-    case ADDRESS_POST:
-      return typeof post.url === 'string' ? { type: ADDRESS_POST, url: post.url } : null;
+    case PAGE_POST:
+      return typeof post.url === 'string' &&
+        typeof post.doc === 'string' &&
+        (post.state === 'started' || post.state === 'loaded' || post.state === 'leaving')
+        ? { type: PAGE_POST, doc: post.doc, url: post.url, state: post.state }
+        : null;
     case RESULT_POST:
       if (typeof post.id !== 'number') return null;
       if (typeof post.value === 'string')

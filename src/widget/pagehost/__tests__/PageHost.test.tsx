@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
 
+import { changeAppState } from '../../../../jest/helpers/appState';
 import { captureConsole } from '../../../../jest/helpers/console';
 import {
   announceSitePage,
@@ -25,12 +26,20 @@ function fakePage(extra: Record<string, unknown> = {}) {
   const posts: string[] = [];
   const page: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posts.push(data) },
-    location: { origin: SITE_BASE },
+    location: { origin: SITE_BASE, href: HOME },
+    document: { readyState: 'complete' },
+    addEventListener: () => undefined,
     ...extra,
   };
   page.window = page;
+  page.top ??= page;
   vm.createContext(page);
   return { page, posts, run: (script: string) => vm.runInContext(script, page) };
+}
+
+/** The scripts run with result handed to the web view so far. */
+function resultRequests(): string[] {
+  return injectedScripts().filter((script) => script.includes('body.resultOf ='));
 }
 
 /** A host whose site page has announced itself, unless told `loaded: false`. */
@@ -46,7 +55,7 @@ function renderHost(channels: ChannelHandlers, { initialUrl = HOME, loaded = tru
     />,
   );
   if (!controller) throw new Error('no creation notice');
-  if (loaded) announceSitePage();
+  if (loaded) announceSitePage(pageHostView(), initialUrl);
   return { ...view, controller };
 }
 
@@ -83,9 +92,9 @@ describe('PageHost on phones', () => {
 
       expect(page.hall).toBe(hall);
       expect(page.goBack).toBeUndefined();
-      // The first run also says, once, that a site document is there.
+      // The first run also says, once, that a site document is there and has loaded.
       expect(posts.map((p) => JSON.parse(p))).toEqual([
-        { ready: true, token },
+        { page: 'loaded', doc: expect.stringMatching(/^[0-9a-z]{8,}$/), url: HOME, token },
         { channel: 'hall', message: '去竞拍', token },
         { channel: 'showroom', message: '42', token },
       ]);
@@ -99,9 +108,12 @@ describe('PageHost on phones', () => {
     },
   );
 
-  it('defines no channels and answers no script in a document of another origin', () => {
+  it.each([
+    ['of another origin', { location: { origin: 'https://evil.example' } }],
+    ['of the site in a frame', { top: {} }],
+  ])('defines no channels and answers no script in a document %s', (_, where) => {
     const { controller } = renderHost({ bowOut: jest.fn() });
-    const { page, posts, run } = fakePage({ location: { origin: 'https://evil.example' } });
+    const { page, posts, run } = fakePage(where);
 
     run(pageHostView().props.injectedJavaScriptBeforeContentLoaded as string);
     void controller.runJavaScriptReturningResult('Passive');
@@ -334,17 +346,6 @@ describe('PageHost before and between site pages', () => {
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
   });
 
-  it('runs the definitions again at every load-progress notice, as soon as the document exists', () => {
-    renderHost({ hall: jest.fn() });
-    const view = pageHostView();
-    fireEvent(view, 'loadProgress', { nativeEvent: { progress: 0.1, url: HOME } });
-    fireEvent(view, 'loadProgress', { nativeEvent: { progress: 0.7, url: HOME } });
-    expect(injectedScripts()).toEqual([
-      view.props.injectedJavaScript,
-      view.props.injectedJavaScript,
-    ]);
-  });
-
   it('fails a run with result at once while no site page has announced itself, and injects nothing', async () => {
     const { controller } = renderHost({ bowOut: jest.fn() }, { loaded: false });
     const log = captureConsole();
@@ -377,9 +378,8 @@ describe('PageHost before and between site pages', () => {
     ['from another origin', true, 'https://evil.example/app'],
   ])('takes no announcement %s', async (_, withToken, url) => {
     const { controller } = renderHost({}, { loaded: false });
-    const data = JSON.stringify(
-      withToken ? { ready: true, token: bridgeToken() } : { ready: true },
-    );
+    const notice = { page: 'loaded', doc: 'd', url };
+    const data = JSON.stringify(withToken ? { ...notice, token: bridgeToken() } : notice);
     fireEvent(pageHostView(), 'message', { nativeEvent: { data, url } });
 
     await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
@@ -394,57 +394,63 @@ describe('PageHost before and between site pages', () => {
     showPage(HOME);
     announceSitePage();
     void controller.runJavaScriptReturningResult('Passive');
-    expect(injectedScripts()).toHaveLength(1);
+    expect(resultRequests()).toHaveLength(1);
   });
 });
 
 describe('PageHost when the page renderer ends', () => {
-  it('on Android, reopens the page it last showed in a new web view, keeping its controller', async () => {
-    const { controller } = renderHost({});
-    const shown = `${SITE_BASE}/app/?c=h&a=init&hid=7#proof`;
-    showPage(shown);
-    const old = webViewHandle();
-    const fails = expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
-      'the page renderer ended',
-    );
-    const log = captureConsole();
+  it.each([
+    ['renderProcessGone', { didCrash: false }, 'page renderer gone'],
+    ['contentProcessDidTerminate', { url: '' }, 'page content process ended'],
+  ])(
+    'on %s, reopens the page it last showed in a new web view, keeping its controller',
+    async (event, nativeEvent, line) => {
+      const { controller } = renderHost({});
+      const shown = `${SITE_BASE}/app/?c=h&a=init&hid=7#proof`;
+      showPage(shown);
+      announceSitePage(pageHostView(), shown);
+      const old = webViewHandle();
+      const fails = expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
+        'the page renderer ended',
+      );
+      const log = captureConsole();
 
-    await act(async () => {
-      fireEvent(pageHostView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
-    });
+      await act(async () => {
+        fireEvent(pageHostView(), event, { nativeEvent });
+      });
+      log.restore();
+
+      await fails;
+      expect(log.lines).toEqual([`${line}: a new web view reopens the page`]);
+      expect(webViewHandle()).not.toBe(old);
+      expect(loadedUrl()).toBe(shown);
+      expect(await controller.currentUrl()).toBe(shown);
+      // The new view's page must announce itself before anything is run with a result.
+      await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
+      announceSitePage(pageHostView(), shown);
+      void controller.runJavaScriptReturningResult('Passive');
+      expect(resultRequests()).toHaveLength(1);
+    },
+  );
+
+  it('stops reopening a page that keeps losing its renderer, and tries again back in the foreground', async () => {
+    renderHost({});
+    const log = captureConsole();
+    for (let i = 0; i < 5; i++) {
+      await act(async () => {
+        fireEvent(pageHostView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+      });
+    }
     log.restore();
 
-    await fails;
-    expect(log.lines).toEqual(['page renderer gone: a new web view reopens the page']);
-    expect(webViewHandle()).not.toBe(old);
-    expect(loadedUrl()).toBe(shown);
-    expect(await controller.currentUrl()).toBe(shown);
-    // The new view's page must announce itself before anything is run with a result.
-    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
-    announceSitePage();
-    void controller.runJavaScriptReturningResult('Passive');
-    expect(webViewHandle().injectJavaScript).toHaveBeenCalledTimes(1);
-    expect(old.injectJavaScript).toHaveBeenCalledTimes(1);
-  });
-
-  it('on iOS, reloads the page in the same web view', async () => {
-    const { controller } = renderHost({});
-    const handle = webViewHandle();
-    const fails = expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
-      'the page renderer ended',
-    );
-    const log = captureConsole();
-
-    await act(async () => {
-      fireEvent(pageHostView(), 'contentProcessDidTerminate', { nativeEvent: { url: HOME } });
-    });
-    log.restore();
-
-    await fails;
-    expect(log.lines).toEqual(['page content process ended: the page reloads']);
-    expect(webViewHandle()).toBe(handle);
-    expect(handle.reload).toHaveBeenCalledTimes(1);
-    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow();
+    expect(log.lines.slice(3)).toEqual([
+      'page renderer gone: the page stays closed until the app is back in the foreground',
+      'page renderer gone: the page stays closed until the app is back in the foreground',
+    ]);
+    const closed = webViewHandle();
+    changeAppState('background');
+    changeAppState('active');
+    expect(webViewHandle()).not.toBe(closed);
   });
 });
 
@@ -475,7 +481,7 @@ describe('runOnSitePage', () => {
     await expect(runOnSitePage(controller, "Passive('x')")).resolves.toBe(false);
     log.restore();
 
-    expect(injectedScripts()).toEqual([]);
+    expect(injectedScripts().filter((script) => script.includes('Passive'))).toEqual([]);
     expect(log.lines).toEqual([
       'script withheld: the page host shows https://evil.example, not the site',
     ]);
