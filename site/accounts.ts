@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import { WindowCounter, clientKey } from './limits';
+import { mobileNumber } from './phone';
 
 /** The service's reply envelope; "code" reads 200 exactly on success. */
 export type Envelope = { code: number | string; msg: string; hid?: string };
@@ -10,17 +11,23 @@ export type Fields = ReadonlyMap<string, string>;
 /** Refusal texts as the site words them. */
 export const Refusal = {
   missing: (field: string) => `缺少参数：${field}`,
+  notMobile: '请输入正确的中国大陆手机号码',
   unknownPhone: '该手机号未注册',
   wrongPassword: '密码错误',
   alreadyRegistered: '该手机号已注册',
   noCode: '请先获取验证码',
   wrongCode: '验证码错误',
   expiredCode: '验证码已过期，请重新获取',
-  tooManyCodeTries: '验证码错误次数过多，请明天再试',
+  tooManyCodeTries: '验证码错误次数过多，请重新获取',
   codeTooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再获取`,
-  tooManyCodesForPhone: '该手机号今日获取验证码次数已达上限，请明天再试',
+  tooManyCodesForPhone: (hours: number) =>
+    `该手机号24小时内获取验证码次数已达上限，请${hours}小时后再试`,
   tooManyCodesFromClient: '获取验证码过于频繁，请稍后再试',
   tooManyPasswordTries: '密码错误次数过多，请一分钟后再试',
+  tooManyLookups: '操作过于频繁，请稍后再试',
+  codesFull: '验证码发送繁忙，请稍后再试',
+  busy: '服务繁忙，请稍后再试',
+  accountsFull: '注册人数已满，暂停注册新账户',
   tooLong: (field: string) => `参数过长：${field}`,
 } as const;
 
@@ -37,13 +44,10 @@ export const FIELD_LIMITS: Readonly<Record<string, number>> = {
 };
 
 export type AccountLimits = {
-  /** Codes kept at once; past it the oldest goes. */
+  /** Codes held at once. A live code is never dropped: past it, new codes are refused. */
   maxCodes: number;
-  /**
-   * Wrong codes a phone may enter within one phone window, whatever codes it was sent: the last
-   * ends its code, and the phone gets no other until the window ends.
-   */
-  wrongCodesPerPhone: number;
+  /** Wrong guesses one code takes; the last ends it, and the phone needs a new one. */
+  wrongGuessesPerCode: number;
   /** Codes one phone may be sent within one phone window. */
   codesPerPhone: number;
   phoneWindowMs: number;
@@ -58,22 +62,38 @@ export type AccountLimits = {
    */
   wrongPasswordsPerWindow: number;
   passwordWindowMs: number;
+  /**
+   * Answers that tell one client whether a phone has an account (unregistered, registered, wrong
+   * password) within one lookup window; past it the client is refused before anything is looked up.
+   */
+  lookupsPerClient: number;
+  lookupWindowMs: number;
+  /** Keys each counter above holds at once; past it, requests that need a new one are refused. */
+  maxCounted: number;
+  /** Accounts held, the demo's included; past it, no new one is made. */
+  maxAccounts: number;
 };
+
+const HOUR_MS = 60 * 60 * 1000;
 
 const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   maxCodes: 10_000,
-  wrongCodesPerPhone: 5,
+  wrongGuessesPerCode: 5,
   codesPerPhone: 10,
-  phoneWindowMs: 24 * 60 * 60 * 1000,
+  phoneWindowMs: 24 * HOUR_MS,
   codeIntervalMs: 60 * 1000,
   codesPerClient: 20,
-  clientWindowMs: 60 * 60 * 1000,
+  clientWindowMs: HOUR_MS,
   wrongPasswordsPerWindow: 10,
   passwordWindowMs: 60 * 1000,
+  lookupsPerClient: 30,
+  lookupWindowMs: HOUR_MS,
+  maxCounted: 100_000,
+  maxAccounts: 100_000,
 };
 
 type Account = { hid: string; salt: Buffer; hash: Buffer; province?: string; city?: string };
-type SentCode = { code: string; sentAt: number };
+type SentCode = { code: string; sentAt: number; wrongGuesses: number };
 
 function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32, { N: 1024 });
@@ -98,45 +118,55 @@ export function demoAccount(env: Readonly<Record<string, string | undefined>> = 
 }
 
 export type AccountBookOptions = {
+  /** A mainland mobile number, written in any of the ways the service takes. */
   demoPhone: string;
   demoPassword: string;
-  /** Where a sent SMS code goes; the stand-in has no SMS gateway. */
+  /** Where a sent SMS code goes (the phone as its 11 digits); the stand-in has no SMS gateway. */
   onCodeSent: (phone: string, code: string) => void;
   onRegistered?: (phone: string, hid: string, province?: string, city?: string) => void;
   now?: () => number;
   limits?: Partial<AccountLimits>;
 };
 
-/** Accounts and SMS codes, in memory for the life of the process. */
+/**
+ * Accounts and SMS codes, in memory for the life of the process. A phone is its 11 digits however
+ * the request writes it, and every table has a ceiling.
+ */
 export class AccountBook {
   private readonly accounts = new Map<string, Account>();
+  // In order of sending, which is also the order of expiry: all codes live equally long.
   private readonly codes = new Map<string, SentCode>();
   private nextHid = FIRST_HID;
   private readonly now: () => number;
   private readonly limits: AccountLimits;
-  // Per phone: codes of the last code interval, codes and wrong codes of the phone window.
+  // Per phone: codes of the last code interval and of the phone window.
   private readonly recentCodes: WindowCounter;
   private readonly codesPerPhone: WindowCounter;
-  private readonly wrongCodes: WindowCounter;
+  // Per client.
   private readonly codesPerClient: WindowCounter;
+  private readonly lookups: WindowCounter;
   // Per client and phone together.
   private readonly wrongPasswords: WindowCounter;
 
   constructor(private readonly options: AccountBookOptions) {
     this.now = options.now ?? Date.now;
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
-    const counter = (windowMs: number) => new WindowCounter(windowMs, this.now);
+    const counter = (windowMs: number) =>
+      new WindowCounter(windowMs, this.now, this.limits.maxCounted);
     this.recentCodes = counter(this.limits.codeIntervalMs);
     this.codesPerPhone = counter(this.limits.phoneWindowMs);
-    this.wrongCodes = counter(this.limits.phoneWindowMs);
     this.codesPerClient = counter(this.limits.clientWindowMs);
+    this.lookups = counter(this.limits.lookupWindowMs);
     this.wrongPasswords = counter(this.limits.passwordWindowMs);
-    this.add(options.demoPhone, options.demoPassword);
+    const demoPhone = mobileNumber(options.demoPhone);
+    if (!demoPhone) throw new Error(`the demo phone ${options.demoPhone} is no mobile number`);
+    this.add(demoPhone, options.demoPassword);
   }
 
-  /** The latest code sent to a phone and still unused and unexpired, if any. */
+  /** The latest code sent to a phone (written any way) and still live, if any. */
   lastCode(phone: string): string | undefined {
-    return this.liveCode(phone)?.code;
+    const held = mobileNumber(phone);
+    return held === undefined ? undefined : this.liveCode(held)?.code;
   }
 
   /** How many codes are held; expired ones count until the next sweep. */
@@ -146,81 +176,111 @@ export class AccountBook {
 
   /**
    * "apimsg": sends a 6-digit code to a phone that has no account yet, from `client` (the request's
-   * address). Only codes sent count against the limits; a refused request counts nothing.
+   * address). Codes sent count against the limits, and so does a reply that the phone is taken;
+   * no other refusal counts. Every refusal that does not depend on the phone's account comes
+   * before the account is looked up, so it tells nothing of it.
    */
   sendCode(fields: Fields, client: string): Envelope {
-    const tooLong = overLimit(fields);
-    if (tooLong) return refuse(Refusal.tooLong(tooLong));
-    const phone = fields.get('phone');
-    if (!phone) return refuse(Refusal.missing('phone'));
-    if (this.accounts.has(phone)) return refuse(Refusal.alreadyRegistered);
-    if (this.codeTriesUsedUp(phone)) return refuse(Refusal.tooManyCodeTries);
+    const phone = this.phoneOf(fields, ['phone']);
+    if (typeof phone !== 'string') return phone;
+    const from = clientKey(client);
+    if (this.lookedUpEnough(from)) return refuse(Refusal.tooManyLookups);
+    if (this.codesPerClient.count(from) >= this.limits.codesPerClient) {
+      return refuse(Refusal.tooManyCodesFromClient);
+    }
+    const counters = [
+      [this.lookups, from],
+      [this.codesPerClient, from],
+      [this.recentCodes, phone],
+      [this.codesPerPhone, phone],
+    ] as const;
+    if (!counters.every(([counter, key]) => counter.room(key))) return refuse(Refusal.busy);
+    if (!this.roomForCode(phone)) return refuse(Refusal.codesFull);
+    if (this.accounts.size >= this.limits.maxAccounts) return refuse(Refusal.accountsFull);
+    if (this.accounts.has(phone)) {
+      this.lookups.add(from);
+      return refuse(Refusal.alreadyRegistered);
+    }
     if (this.recentCodes.count(phone) > 0) {
       return refuse(Refusal.codeTooSoon(this.recentCodes.secondsLeft(phone)));
     }
     if (this.codesPerPhone.count(phone) >= this.limits.codesPerPhone) {
-      return refuse(Refusal.tooManyCodesForPhone);
-    }
-    const from = clientKey(client);
-    if (this.codesPerClient.count(from) >= this.limits.codesPerClient) {
-      return refuse(Refusal.tooManyCodesFromClient);
+      const hours = Math.ceil(this.codesPerPhone.secondsLeft(phone) / 3600);
+      return refuse(Refusal.tooManyCodesForPhone(hours));
     }
     this.recentCodes.add(phone);
     this.codesPerPhone.add(phone);
     this.codesPerClient.add(from);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.keepCode(phone, { code, sentAt: this.now() });
+    // Re-inserted, so the table stays in order of sending.
+    this.codes.delete(phone);
+    this.codes.set(phone, { code, sentAt: this.now(), wrongGuesses: 0 });
     this.options.onCodeSent(phone, code);
     return { code: 200, msg: '验证码已发送' };
   }
 
   /** "apilogin": phone and password, from `client`; the reply carries the user id as text. */
   login(fields: Fields, client: string): Envelope {
-    const tooLong = overLimit(fields);
-    if (tooLong) return refuse(Refusal.tooLong(tooLong));
-    const missing = firstMissing(fields, ['phone', 'pwd']);
-    if (missing) return refuse(Refusal.missing(missing));
-    const phone = fields.get('phone')!;
-    const account = this.accounts.get(phone);
-    if (!account) return refuse(Refusal.unknownPhone);
+    const phone = this.phoneOf(fields, ['phone', 'pwd']);
+    if (typeof phone !== 'string') return phone;
+    const from = clientKey(client);
+    if (this.lookedUpEnough(from)) return refuse(Refusal.tooManyLookups);
     // A client's key holds no space, so no phone text can make one client's pair another's.
-    const tries = `${clientKey(client)} ${phone}`;
+    const tries = `${from} ${phone}`;
+    if (!this.lookups.room(from) || !this.wrongPasswords.room(tries)) return refuse(Refusal.busy);
+    const account = this.accounts.get(phone);
+    if (!account) {
+      this.lookups.add(from);
+      return refuse(Refusal.unknownPhone);
+    }
     if (this.wrongPasswords.count(tries) >= this.limits.wrongPasswordsPerWindow) {
       return refuse(Refusal.tooManyPasswordTries);
     }
     const hash = hashPassword(fields.get('pwd')!, account.salt);
     if (!timingSafeEqual(hash, account.hash)) {
       this.wrongPasswords.add(tries);
+      this.lookups.add(from);
       return refuse(Refusal.wrongPassword);
     }
+    this.wrongPasswords.forget(tries);
     return { code: '200', msg: '登录成功', hid: account.hid };
   }
 
-  /** "apirsg": a new account for a phone that was sent a code; province and city are optional. */
+  /**
+   * "apirsg": a new account for a phone that holds a code; province and city are optional. A phone
+   * with an account never holds a code, so the reply tells nothing of accounts.
+   */
   register(fields: Fields): Envelope {
-    const tooLong = overLimit(fields);
-    if (tooLong) return refuse(Refusal.tooLong(tooLong));
-    const missing = firstMissing(fields, ['phone', 'codeyzm', 'pwd']);
-    if (missing) return refuse(Refusal.missing(missing));
-    const phone = fields.get('phone')!;
-    if (this.accounts.has(phone)) return refuse(Refusal.alreadyRegistered);
-    const held = this.codes.get(phone);
-    if (!held) return refuse(Refusal.noCode);
+    const phone = this.phoneOf(fields, ['phone', 'codeyzm', 'pwd']);
+    if (typeof phone !== 'string') return phone;
+    if (!this.codes.has(phone)) return refuse(Refusal.noCode);
     const sent = this.liveCode(phone);
     if (!sent) return refuse(Refusal.expiredCode);
     if (!sameText(fields.get('codeyzm')!, sent.code)) {
-      // Counted for the phone, not the code: a new code does not buy new guesses.
-      this.wrongCodes.add(phone);
-      if (!this.codeTriesUsedUp(phone)) return refuse(Refusal.wrongCode);
+      // Counted for the code, whoever guesses: a stranger's guesses cost the owner one resend.
+      if (++sent.wrongGuesses < this.limits.wrongGuessesPerCode) return refuse(Refusal.wrongCode);
       this.codes.delete(phone);
       return refuse(Refusal.tooManyCodeTries);
     }
+    if (this.accounts.size >= this.limits.maxAccounts) return refuse(Refusal.accountsFull);
     this.codes.delete(phone);
-    this.wrongCodes.forget(phone);
     const [province, city] = [fields.get('province'), fields.get('city')];
     const hid = this.add(phone, fields.get('pwd')!, province, city);
     this.options.onRegistered?.(phone, hid, province, city);
     return { code: 200, msg: '注册成功' };
+  }
+
+  /** The request's phone as 11 digits, or the refusal of a request without a usable one. */
+  private phoneOf(fields: Fields, needed: readonly string[]): string | Envelope {
+    const tooLong = overLimit(fields);
+    if (tooLong) return refuse(Refusal.tooLong(tooLong));
+    const missing = firstMissing(fields, needed);
+    if (missing) return refuse(Refusal.missing(missing));
+    return mobileNumber(fields.get('phone')!) ?? refuse(Refusal.notMobile);
+  }
+
+  private lookedUpEnough(client: string): boolean {
+    return this.lookups.count(client) >= this.limits.lookupsPerClient;
   }
 
   /** The code held for a phone while it lives; an expired one is forgotten here. */
@@ -233,26 +293,16 @@ export class AccountBook {
     return sent;
   }
 
-  /** Holds a new code; a full table first drops expired codes, then the oldest. */
-  private keepCode(phone: string, sent: SentCode): void {
-    // Re-inserted, so the table stays in order of sending.
-    this.codes.delete(phone);
-    if (this.codes.size >= this.limits.maxCodes) {
-      const now = this.now();
-      for (const [held, code] of this.codes) {
-        if (now - code.sentAt > CODE_LIFETIME_MS) this.codes.delete(held);
-      }
-      while (this.codes.size >= this.limits.maxCodes) {
-        const oldest = this.codes.keys().next().value;
-        if (oldest === undefined) break;
-        this.codes.delete(oldest);
-      }
+  /** Whether a new code for the phone fits: it replaces the phone's own, or expired ones make room. */
+  private roomForCode(phone: string): boolean {
+    if (this.codes.has(phone)) return true;
+    const now = this.now();
+    // Oldest first: the sweep stops at the first live code.
+    for (const [held, sent] of this.codes) {
+      if (now - sent.sentAt <= CODE_LIFETIME_MS) break;
+      this.codes.delete(held);
     }
-    this.codes.set(phone, sent);
-  }
-
-  private codeTriesUsedUp(phone: string): boolean {
-    return this.wrongCodes.count(phone) >= this.limits.wrongCodesPerPhone;
+    return this.codes.size < this.limits.maxCodes;
   }
 
   private add(phone: string, password: string, province?: string, city?: string): string {

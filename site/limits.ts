@@ -2,7 +2,8 @@ import net from 'node:net';
 
 /**
  * Events counted per key in windows of a fixed length, each opened by its key's first event. Closed
- * windows are forgotten as new ones open, so the table holds only keys of the last window's length.
+ * windows are forgotten as new ones open, so the table holds only keys of the last window's length,
+ * and never more than `capacity` of them: an open window is never dropped to make room.
  */
 export class WindowCounter {
   // In order of opening, which is also the order of closing: all windows are of one length.
@@ -11,6 +12,7 @@ export class WindowCounter {
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly capacity: number,
   ) {}
 
   /** The events of the key's open window; 0 when it has none. */
@@ -24,14 +26,21 @@ export class WindowCounter {
     return window ? Math.ceil((window.opened + this.windowMs - this.now()) / 1000) : 0;
   }
 
-  /** Counts one event of the key, opening a window when it has none. */
-  add(key: string): void {
+  /** Whether an event of the key can be counted: its window is open, or the table has room. */
+  room(key: string): boolean {
+    return this.open(key) !== undefined || this.windows.size < this.capacity;
+  }
+
+  /** Counts one event of the key, opening a window when it has none; false when there is no room. */
+  add(key: string): boolean {
     const window = this.open(key);
     if (window) {
       window.count++;
-      return;
+      return true;
     }
+    if (this.windows.size >= this.capacity) return false;
     this.windows.set(key, { opened: this.now(), count: 1 });
+    return true;
   }
 
   forget(key: string): void {

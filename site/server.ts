@@ -52,6 +52,7 @@ const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
 const BAD_REQUEST: Envelope = { code: '400', msg: '请求格式错误' };
 
 const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308];
+const MAX_TEST_REDIRECTS = 1000;
 
 type AccountAction = 'apimsg' | 'apilogin' | 'apirsg';
 const ACCOUNT_ACTIONS: readonly string[] = ['apimsg', 'apilogin', 'apirsg'];
@@ -78,6 +79,20 @@ async function readFormFields(request: FastifyRequest): Promise<Map<string, stri
   return plain ? fields : undefined;
 }
 
+// Controls (a line break, an escape sequence), invisible format characters (direction overrides)
+// and line separators, and the backslash that starts an escape.
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\\]/gu;
+
+/**
+ * Text from a request as one console line shows it: every character that could end the line, move
+ * the cursor or reorder what the operator reads is written as an escape, \u{1b} and the like.
+ */
+function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (char) =>
+    char === '\\' ? '\\\\' : `\\u{${char.codePointAt(0)!.toString(16)}}`,
+  );
+}
+
 type SendPage = (reply: FastifyReply, rendered: RenderedPage) => FastifyReply;
 
 /** The stand-in auction site: account service, mobile pages and, optionally, the web app itself. */
@@ -86,9 +101,11 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
   const accounts = new AccountBook({
     demoPhone: options.demoPhone ?? demoAccount().phone,
     demoPassword: options.demoPassword ?? demoAccount().password,
-    onCodeSent: (phone, code) => log(`短信验证码 ${phone}: ${code}`),
+    onCodeSent: (phone, code) => log(`短信验证码 ${printable(phone)}: ${code}`),
     onRegistered: (phone, hid, province, city) =>
-      log(`新账户 ${phone}: hid ${hid}，地区 ${province ?? '-'} ${city ?? '-'}`),
+      log(
+        `新账户 ${printable(phone)}: hid ${hid}，地区 ${printable(province ?? '-')} ${printable(city ?? '-')}`,
+      ),
     limits: options.accountLimits,
   });
   const timeouts = { ...DEFAULT_SITE_TIMEOUTS, ...options.timeouts };
@@ -205,6 +222,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
       const [phone, to] = [queryText(query, 'phone'), queryText(query, 'to')];
       const status = Number(queryText(query, 'status'));
       if (!phone || !to || !REDIRECT_STATUSES.includes(status)) return reply.code(400).send();
+      if (!testRedirects.has(phone) && testRedirects.size >= MAX_TEST_REDIRECTS) {
+        return reply.code(503).send();
+      }
       testRedirects.set(phone, { status, to });
       return reply.code(204).send();
     });

@@ -21,6 +21,59 @@ function newPhone(): string {
   return `1770000${String(++phoneSerial).padStart(4, '0')}`;
 }
 
+const OWNER = '127.0.0.1';
+const STRANGER = OTHER_CLIENT;
+
+/** A site of its own with the given limits, closed after `body`. */
+async function withLimits(
+  limits: SiteOptions['accountLimits'],
+  body: (limited: TestSite) => Promise<void>,
+): Promise<void> {
+  const limited = await startTestSite({ testMode: true, accountLimits: limits });
+  try {
+    await body(limited);
+  } finally {
+    await limited.close();
+  }
+}
+
+const signIn = async (base: string, pwd: string, from: string, phone = DEMO_PHONE) =>
+  (
+    await postAccount(
+      base,
+      'apilogin',
+      [
+        ['phone', phone],
+        ['pwd', pwd],
+      ],
+      { from },
+    )
+  ).body;
+
+const askCode = async (base: string, phone: string, from = OWNER) =>
+  (await postAccount(base, 'apimsg', [['phone', phone]], { from })).body;
+
+const enterCode = async (base: string, phone: string, code: string, from = OWNER) =>
+  (
+    await postAccount(
+      base,
+      'apirsg',
+      [
+        ['phone', phone],
+        ['codeyzm', code],
+        ['pwd', 'x'],
+      ],
+      { from },
+    )
+  ).body;
+
+/** A code that is not the one given. */
+const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+const SENT = { code: 200, msg: '验证码已发送' };
+const REGISTERED = { code: 200, msg: '注册成功' };
+const refused = (msg: string) => ({ code: '400', msg });
+
 async function registered(pwd: string, region: FormField[] = []): Promise<string> {
   const phone = newPhone();
   expect((await postAccount(site.base, 'apimsg', [['phone', phone]])).body.code).toBe(200);
@@ -191,14 +244,14 @@ describe('refusals', () => {
       msg: Refusal.wrongCode,
     },
     {
-      name: 'registration of a registered phone',
+      name: 'registration of a registered phone, which never holds a code',
       action: 'apirsg',
       fields: fixed([
         ['phone', DEMO_PHONE],
         ['codeyzm', '123456'],
         ['pwd', 'x'],
       ]),
-      msg: Refusal.alreadyRegistered,
+      msg: Refusal.noCode,
     },
     {
       name: 'registration without a code part',
@@ -361,8 +414,9 @@ describe('limits against slow and hostile clients', () => {
   });
 
   it('takes a field of exactly its limit, and answers a 64 KB phone with an envelope, unlogged', async () => {
-    const longest = `1${'0'.repeat(19)}`;
-    expect((await postAccount(site.base, 'apimsg', [['phone', longest]])).body.code).toBe(200);
+    const phone = newPhone();
+    const longest = `+86 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`.padEnd(20);
+    expect(await askCode(site.base, longest, STRANGER)).toEqual(SENT);
 
     const huge = '1'.repeat(64 * 1024);
     const reply = await postAccount(site.base, 'apimsg', [['phone', huge]]);
@@ -375,41 +429,13 @@ describe('limits against slow and hostile clients', () => {
     const phone = newPhone();
     await postAccount(site.base, 'apimsg', [['phone', phone]]);
     const code = await smsCode(site.base, phone);
-    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const tries: unknown[] = [];
-    for (let i = 0; i < 5; i++) {
-      const reply = await postAccount(site.base, 'apirsg', [
-        ['phone', phone],
-        ['codeyzm', wrong],
-        ['pwd', 'x'],
-      ]);
-      tries.push(reply.body.msg);
-    }
+    for (let i = 0; i < 5; i++) tries.push((await enterCode(site.base, phone, wrongFor(code))).msg);
     expect(tries).toEqual([...Array(4).fill(Refusal.wrongCode), Refusal.tooManyCodeTries]);
-    const right = await postAccount(site.base, 'apirsg', [
-      ['phone', phone],
-      ['codeyzm', code],
-      ['pwd', 'x'],
-    ]);
-    expect(right.body).toEqual({ code: '400', msg: Refusal.noCode });
+    expect(await enterCode(site.base, phone, code)).toEqual(refused(Refusal.noCode));
   });
 
-  it('holds a bounded table of codes: a full one drops the oldest', async () => {
-    const small = await startTestSite({ testMode: true, accountLimits: { maxCodes: 3 } });
-    try {
-      const phones = ['17700000101', '17700000102', '17700000103', '17700000104', '17700000105'];
-      for (const phone of phones) await postAccount(small.base, 'apimsg', [['phone', phone]]);
-      const held = [];
-      for (const phone of phones) {
-        held.push((await request(`${small.base}/__test__/sms?phone=${phone}`)).status);
-      }
-      expect(held).toEqual([404, 404, 200, 200, 200]);
-    } finally {
-      await small.close();
-    }
-  });
-
-  it('forgets an expired code, and a full table drops expired codes first', () => {
+  it('makes room for new codes only from expired ones: a live code outlives a full table', () => {
     let now = 0;
     const book = new AccountBook({
       demoPhone: DEMO_PHONE,
@@ -418,7 +444,7 @@ describe('limits against slow and hostile clients', () => {
       now: () => now,
       limits: { maxCodes: 2 },
     });
-    const send = (phone: string) => book.sendCode(new Map([['phone', phone]]), '127.0.0.1');
+    const send = (phone: string) => book.sendCode(new Map([['phone', phone]]), '127.0.0.1').msg;
     send('17700000201');
     now = 5 * 60 * 1000;
     send('17700000202');
@@ -431,12 +457,15 @@ describe('limits against slow and hostile clients', () => {
           ['pwd', 'x'],
         ]),
       );
-    expect(register('17700000201', '000000')).toEqual({ code: '400', msg: Refusal.expiredCode });
+    expect(register('17700000201', '000000')).toEqual(refused(Refusal.expiredCode));
     expect(book.lastCode('17700000201')).toBeUndefined();
 
-    send('17700000201');
-    send('17700000203');
+    expect(send('17700000201')).toBe(SENT.msg);
+    expect(send('17700000203')).toBe(Refusal.codesFull);
     expect(book.heldCodes).toBe(2);
+    expect(book.lastCode('17700000202')).toMatch(/^\d{6}$/);
+    now = 15 * 60 * 1000 + 1;
+    expect(send('17700000203')).toBe(SENT.msg);
     expect(book.lastCode('17700000202')).toBeUndefined();
     expect(book.lastCode('17700000201')).toMatch(/^\d{6}$/);
   });
@@ -489,90 +518,52 @@ describe('limits against slow and hostile clients', () => {
 });
 
 describe('limits on guessing and on SMS, per phone and per client', () => {
-  const OWNER = '127.0.0.1';
-  const STRANGER = OTHER_CLIENT;
-
-  /** A site of its own with the given limits, closed after `body`. */
-  async function withLimits(
-    limits: SiteOptions['accountLimits'],
-    body: (limited: TestSite) => Promise<void>,
-  ): Promise<void> {
-    const limited = await startTestSite({ testMode: true, accountLimits: limits });
-    try {
-      await body(limited);
-    } finally {
-      await limited.close();
-    }
-  }
-
-  const signIn = async (base: string, pwd: string, from: string) =>
-    (
-      await postAccount(
-        base,
-        'apilogin',
-        [
-          ['phone', DEMO_PHONE],
-          ['pwd', pwd],
-        ],
-        { from },
-      )
-    ).body.msg;
-
-  const askCode = async (base: string, phone: string, from = OWNER) =>
-    (await postAccount(base, 'apimsg', [['phone', phone]], { from })).body;
-
-  const enterCode = async (base: string, phone: string, code: string) =>
-    (
-      await postAccount(base, 'apirsg', [
-        ['phone', phone],
-        ['codeyzm', code],
-        ['pwd', 'x'],
-      ])
-    ).body.msg;
-
-  const SENT = { code: 200, msg: '验证码已发送' };
-  const refused = (msg: string) => ({ code: '400', msg });
-
   it("locks out only the client that failed: a stranger's wrong passwords leave the owner in", () =>
     withLimits({ wrongPasswordsPerWindow: 3, passwordWindowMs: 400 }, async ({ base }) => {
-      const stranger = [];
-      for (const pwd of ['a', 'b', 'c', DEMO_PASSWORD])
-        stranger.push(await signIn(base, pwd, STRANGER));
-      expect(stranger).toEqual([
-        ...Array(3).fill(Refusal.wrongPassword),
-        Refusal.tooManyPasswordTries,
-      ]);
-      expect(await signIn(base, DEMO_PASSWORD, OWNER)).toBe('登录成功');
+      const tryAll = async (from: string) => {
+        const answers = [];
+        for (const pwd of ['a', 'b', 'c', DEMO_PASSWORD]) {
+          answers.push((await signIn(base, pwd, from)).msg);
+        }
+        return answers;
+      };
+      const lockedOut = [...Array(3).fill(Refusal.wrongPassword), Refusal.tooManyPasswordTries];
+      expect(await tryAll(STRANGER)).toEqual(lockedOut);
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
 
       // The owner's own failures still count, for the window.
-      const owner = [];
-      for (const pwd of ['a', 'b', 'c', DEMO_PASSWORD]) owner.push(await signIn(base, pwd, OWNER));
-      expect(owner).toEqual([
-        ...Array(3).fill(Refusal.wrongPassword),
-        Refusal.tooManyPasswordTries,
-      ]);
+      expect(await tryAll(OWNER)).toEqual(lockedOut);
       await pause(450);
-      expect(await signIn(base, DEMO_PASSWORD, OWNER)).toBe('登录成功');
-      expect(await signIn(base, DEMO_PASSWORD, STRANGER)).toBe('登录成功');
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      expect((await signIn(base, DEMO_PASSWORD, STRANGER)).msg).toBe('登录成功');
     }));
 
-  it("sends no second code to a phone within the app's 60-second countdown, from any client", async () => {
-    const phone = newPhone();
-    expect(await askCode(site.base, phone, OWNER)).toEqual(SENT);
-    const first = await smsCode(site.base, phone);
-    const again = [
-      await askCode(site.base, phone, OWNER),
-      await askCode(site.base, phone, STRANGER),
-    ];
-    for (const reply of again) {
-      expect(reply.code).toBe('400');
-      const seconds = Number(/^验证码已发送，请(\d+)秒后再获取$/.exec(String(reply.msg))?.[1]);
-      expect(seconds).toBeGreaterThan(50);
-      expect(seconds).toBeLessThanOrEqual(60);
-    }
-    // The code sent stays the one to enter.
-    expect(await smsCode(site.base, phone)).toBe(first);
-  });
+  it("clears a client's wrong passwords when it signs in, and no other client's", () =>
+    withLimits({ wrongPasswordsPerWindow: 3 }, async ({ base }) => {
+      const answers = [];
+      for (const [pwd, from] of [
+        ['a', STRANGER],
+        ['b', STRANGER],
+        ['a', OWNER],
+        ['b', OWNER],
+        [DEMO_PASSWORD, OWNER],
+        ['c', OWNER],
+        ['d', OWNER],
+        ['c', STRANGER],
+        ['d', STRANGER],
+        ['e', OWNER],
+      ]) {
+        answers.push((await signIn(base, pwd, from)).msg);
+      }
+      expect(answers).toEqual([
+        ...Array(4).fill(Refusal.wrongPassword),
+        '登录成功',
+        // The owner's count began again at the sign-in; the stranger's did not.
+        ...Array(3).fill(Refusal.wrongPassword),
+        Refusal.tooManyPasswordTries,
+        Refusal.wrongPassword,
+      ]);
+    }));
 
   it('sends a phone a code again once the countdown has run, up to its daily cap', () =>
     withLimits(
@@ -585,8 +576,10 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
         expect(await askCode(base, phone, STRANGER)).toEqual(SENT);
         await pause(250);
         // The cap is the phone's, whoever asks; other phones are not touched by it.
-        expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.tooManyCodesForPhone));
-        expect(await askCode(base, phone, STRANGER)).toEqual(refused(Refusal.tooManyCodesForPhone));
+        expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.tooManyCodesForPhone(1)));
+        expect(await askCode(base, phone, STRANGER)).toEqual(
+          refused(Refusal.tooManyCodesForPhone(1)),
+        );
         expect(await askCode(base, newPhone(), OWNER)).toEqual(SENT);
         await pause(600);
         expect(await askCode(base, phone, OWNER)).toEqual(SENT);
@@ -607,32 +600,337 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
     }));
 
-  it('counts wrong codes per phone across resends: a new code brings no new guesses', () =>
-    withLimits({ codeIntervalMs: 100 }, async ({ base }) => {
+  it("bounds guesses per code: a stranger's code and wrong guesses cost the owner one resend", () =>
+    withLimits({ codeIntervalMs: 200 }, async ({ base }) => {
       const phone = newPhone();
-      const tries: unknown[] = [];
-      for (let sent = 0; sent < 2; sent++) {
-        await pause(150);
-        expect(await askCode(base, phone)).toEqual(SENT);
-        const code = await smsCode(base, phone);
-        const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-        for (let i = 0; i < (sent === 0 ? 3 : 2); i++)
-          tries.push(await enterCode(base, phone, wrong));
-      }
-      expect(tries).toEqual([...Array(4).fill(Refusal.wrongCode), Refusal.tooManyCodeTries]);
-      await pause(150);
-      expect(await askCode(base, phone, STRANGER)).toEqual(refused(Refusal.tooManyCodeTries));
-      expect(await enterCode(base, phone, '000000')).toBe(Refusal.noCode);
+      // The owner's code, guessed at by a stranger until it is void.
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      const owners = await smsCode(base, phone);
+      const guesses = [];
+      for (let i = 0; i < 5; i++)
+        guesses.push((await enterCode(base, phone, wrongFor(owners), STRANGER)).msg);
+      expect(guesses).toEqual([...Array(4).fill(Refusal.wrongCode), Refusal.tooManyCodeTries]);
+      expect(await enterCode(base, phone, owners, OWNER)).toEqual(refused(Refusal.noCode));
+
+      // A code the stranger asked for and guessed at: the owner waits out the resend minute only.
+      await pause(250);
+      expect(await askCode(base, phone, STRANGER)).toEqual(SENT);
+      const strangers = await smsCode(base, phone);
+      for (let i = 0; i < 5; i++) await enterCode(base, phone, wrongFor(strangers), STRANGER);
+      expect((await askCode(base, phone, OWNER)).msg).toMatch(/^验证码已发送，请\d+秒后再获取$/);
+      await pause(250);
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      expect(await enterCode(base, phone, await smsCode(base, phone), OWNER)).toEqual(REGISTERED);
     }));
 
-  it('gives each limit a refusal of its own', () => {
-    const texts = [
-      Refusal.codeTooSoon(60),
-      Refusal.tooManyCodesForPhone,
-      Refusal.tooManyCodesFromClient,
-      Refusal.tooManyCodeTries,
-      Refusal.tooManyPasswordTries,
+  it('takes at most codes-per-phone times guesses-per-code wrong codes for a phone in its window', () =>
+    withLimits(
+      { codeIntervalMs: 50, codesPerPhone: 3, wrongGuessesPerCode: 2 },
+      async ({ base }) => {
+        const phone = newPhone();
+        const answers = [];
+        for (let sent = 0; sent < 4; sent++) {
+          await pause(80);
+          const reply = await askCode(base, phone, sent % 2 ? OWNER : STRANGER);
+          if (reply.code !== 200) {
+            answers.push(reply.msg);
+            break;
+          }
+          const code = await smsCode(base, phone);
+          for (let i = 0; i < 3; i++)
+            answers.push((await enterCode(base, phone, wrongFor(code))).msg);
+        }
+        const perCode = [Refusal.wrongCode, Refusal.tooManyCodeTries, Refusal.noCode];
+        expect(answers).toEqual([
+          ...perCode,
+          ...perCode,
+          ...perCode,
+          Refusal.tooManyCodesForPhone(24),
+        ]);
+      },
+    ));
+
+  it('gives each limit a refusal of its own, as the server sends it', async () => {
+    const codesToTwoPhones = async (base: string) => {
+      await askCode(base, newPhone(), OWNER);
+      return askCode(base, newPhone(), STRANGER);
+    };
+    // Each limit, reached on a site of its own from two clients, and the reply it gets.
+    const scenarios: [
+      msg: string,
+      limits: SiteOptions['accountLimits'],
+      reach: (base: string) => Promise<unknown>,
+    ][] = [
+      [
+        Refusal.codeTooSoon(60),
+        {},
+        async (base) => {
+          const phone = newPhone();
+          await askCode(base, phone, OWNER);
+          return askCode(base, phone, STRANGER);
+        },
+      ],
+      [
+        Refusal.tooManyCodesForPhone(3),
+        { codesPerPhone: 1, codeIntervalMs: 1, phoneWindowMs: 3 * 60 * 60 * 1000 },
+        async (base) => {
+          const phone = newPhone();
+          await askCode(base, phone, OWNER);
+          await pause(20);
+          return askCode(base, phone, STRANGER);
+        },
+      ],
+      [
+        Refusal.tooManyCodesFromClient,
+        { codesPerClient: 1 },
+        async (base) => {
+          await askCode(base, newPhone(), STRANGER);
+          return askCode(base, newPhone(), STRANGER);
+        },
+      ],
+      [
+        Refusal.tooManyCodeTries,
+        { wrongGuessesPerCode: 1 },
+        async (base) => {
+          const phone = newPhone();
+          await askCode(base, phone, OWNER);
+          return enterCode(base, phone, wrongFor(await smsCode(base, phone)), STRANGER);
+        },
+      ],
+      [
+        Refusal.tooManyPasswordTries,
+        { wrongPasswordsPerWindow: 1 },
+        async (base) => {
+          await signIn(base, 'wrong', STRANGER);
+          return signIn(base, DEMO_PASSWORD, STRANGER);
+        },
+      ],
+      [
+        Refusal.tooManyLookups,
+        { lookupsPerClient: 1 },
+        async (base) => {
+          await signIn(base, 'x', STRANGER, newPhone());
+          return signIn(base, DEMO_PASSWORD, STRANGER);
+        },
+      ],
+      [Refusal.codesFull, { maxCodes: 1 }, codesToTwoPhones],
+      [Refusal.busy, { maxCounted: 1 }, codesToTwoPhones],
+      [Refusal.accountsFull, { maxAccounts: 1 }, (base) => askCode(base, newPhone(), STRANGER)],
     ];
-    expect(new Set(texts).size).toBe(texts.length);
+    const answers: unknown[] = [];
+    for (const [, limits, reach] of scenarios) {
+      await withLimits(limits, async ({ base }) => {
+        answers.push(await reach(base));
+      });
+    }
+    expect(answers).toEqual(scenarios.map(([msg]) => refused(msg)));
+    expect(new Set(scenarios.map(([msg]) => msg)).size).toBe(scenarios.length);
   });
+});
+
+describe('one number is one phone, however it is written', () => {
+  /** The ways people write one mainland mobile number, given as its 11 digits. */
+  const writings = (phone: string): string[] => {
+    const [a, b, c] = [phone.slice(0, 3), phone.slice(3, 7), phone.slice(7)];
+    return [
+      phone,
+      `${a} ${b} ${c}`,
+      `${a}-${b}-${c}`,
+      `+86${phone}`,
+      `+86 ${a} ${b} ${c}`,
+      `0086${phone}`,
+      `86-${phone}`,
+      ` ${phone}`,
+      `${phone}\t`,
+      `${a}\u200b${b}${c}`,
+      [...phone].map((digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0)).join(''),
+      `(+86) ${a}\u3000${b}\u00a0${c}`,
+    ];
+  };
+
+  it('sends one code to a number written many ways, and registers it once', () =>
+    withLimits({}, async ({ base, log }) => {
+      const phone = newPhone();
+      const [first, ...others] = writings(phone);
+      expect(await askCode(base, first, OWNER)).toEqual(SENT);
+      const answers = [];
+      for (const [i, written] of others.entries()) {
+        answers.push((await askCode(base, written, i % 2 ? OWNER : STRANGER)).msg);
+      }
+      expect(
+        answers.filter((msg) => !/^验证码已发送，请\d+秒后再获取$/.test(msg as string)),
+      ).toEqual([]);
+      expect(log.filter((line) => line.startsWith('短信验证码'))).toEqual([
+        `短信验证码 ${phone}: ${await smsCode(base, phone)}`,
+      ]);
+
+      const code = await smsCode(base, phone);
+      const register = await postAccount(base, 'apirsg', [
+        ['phone', others[3]],
+        ['codeyzm', code],
+        ['pwd', 'pw'],
+      ]);
+      expect(register.body).toEqual(REGISTERED);
+      const signIns = [];
+      for (const written of writings(phone))
+        signIns.push(await signIn(base, 'pw', STRANGER, written));
+      expect(new Set(signIns.map((body) => JSON.stringify(body))).size).toBe(1);
+      expect(signIns[0]).toEqual({ code: '200', msg: '登录成功', hid: '1025' });
+      expect(await askCode(base, others[7], OWNER)).toEqual(refused(Refusal.alreadyRegistered));
+    }));
+
+  it('knows the demo account by any writing of its number', () =>
+    withLimits({}, async ({ base }) => {
+      const tries = writings(DEMO_PHONE);
+      for (const [i, written] of tries.entries()) {
+        const from = i % 2 ? OWNER : STRANGER;
+        expect(await signIn(base, DEMO_PASSWORD, from, written)).toMatchObject({ hid: '1024' });
+        expect(await askCode(base, written, from)).toEqual(refused(Refusal.alreadyRegistered));
+      }
+    }));
+
+  it.each([
+    ['letters', 'abc'],
+    ['a NUL', '\u0000'],
+    ['an escape sequence', '\u001b[2J'],
+    ['a forged console line', '\n短信验证码 13800138000'],
+    ['a NUL inside a number', '138\u000000138000'],
+    ['10 digits', '1380013800'],
+    ['12 digits', '138001380001'],
+    ['no mobile prefix', '12800138000'],
+    ['a Beijing landline', '010-6552-9988'],
+    ['another country', '+1 415 555 0100'],
+    ['a plus alone', '+13800138000'],
+    ['blanks only', '   '],
+  ])('refuses %s as no mobile number, everywhere, and sends nothing', (_, phone) =>
+    withLimits({}, async ({ base, log }) => {
+      const answers = [
+        await askCode(base, phone, STRANGER),
+        await signIn(base, DEMO_PASSWORD, OWNER, phone),
+        await enterCode(base, phone, '123456', STRANGER),
+      ];
+      expect(answers).toEqual(Array(3).fill(refused(Refusal.notMobile)));
+      expect(log.filter((line) => line.startsWith('短信验证码'))).toEqual([]);
+    }),
+  );
+});
+
+describe('outside text on the console', () => {
+  it('prints a region with line breaks and escape sequences as escapes, on one line', () =>
+    withLimits({}, async ({ base, log }) => {
+      const phone = newPhone();
+      await askCode(base, phone, OWNER);
+      const forged = '\n短信验证码 13800138000: 000000';
+      const reply = await postAccount(base, 'apirsg', [
+        ['phone', phone],
+        ['codeyzm', await smsCode(base, phone)],
+        ['pwd', 'pw'],
+        ['province', forged],
+        ['city', '\u001b[2J\u202e\\u{a}'],
+      ]);
+      expect(reply.body).toEqual(REGISTERED);
+      expect(log.filter((line) => /[\n\r\u001b\u202e]/.test(line))).toEqual([]);
+      expect(log.filter((line) => line.startsWith('短信验证码 13800138000'))).toEqual([]);
+      expect(log).toContain(
+        `新账户 ${phone}: hid 1025，地区 \\u{a}短信验证码 13800138000: 000000 \\u{1b}[2J\\u{202e}\\\\u{a}`,
+      );
+    }));
+});
+
+describe('account discovery, counted against the client', () => {
+  it("stops a client's answers on who has an account at its limit, and no other client's", () =>
+    withLimits({ lookupsPerClient: 3, lookupWindowMs: 500 }, async ({ base }) => {
+      const unregistered = newPhone();
+      const probes = [
+        await signIn(base, 'x', STRANGER, unregistered),
+        await askCode(base, DEMO_PHONE, STRANGER),
+        await signIn(base, 'wrong', STRANGER),
+      ];
+      expect(probes).toEqual([
+        refused(Refusal.unknownPhone),
+        refused(Refusal.alreadyRegistered),
+        refused(Refusal.wrongPassword),
+      ]);
+      // Past the limit, registered and unregistered phones get the one same answer.
+      const past = [
+        await signIn(base, 'x', STRANGER, newPhone()),
+        await signIn(base, 'x', STRANGER),
+        await askCode(base, newPhone(), STRANGER),
+        await askCode(base, DEMO_PHONE, STRANGER),
+      ];
+      expect(past).toEqual(Array(4).fill(refused(Refusal.tooManyLookups)));
+      expect(await signIn(base, 'x', OWNER, unregistered)).toEqual(refused(Refusal.unknownPhone));
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      await pause(550);
+      expect(await signIn(base, 'x', STRANGER, newPhone())).toEqual(refused(Refusal.unknownPhone));
+    }));
+
+  it('answers alike for a phone with and without an account wherever nothing is looked up', () =>
+    withLimits({ codesPerClient: 1 }, async ({ base }) => {
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
+      const [withAccount, without] = [DEMO_PHONE, newPhone()];
+      // Once the client's codes are spent, and where a registration finds no code.
+      expect(await askCode(base, withAccount, STRANGER)).toEqual(
+        await askCode(base, without, STRANGER),
+      );
+      expect(await enterCode(base, withAccount, '123456', STRANGER)).toEqual(
+        await enterCode(base, without, '123456', STRANGER),
+      );
+    }));
+});
+
+describe('every table has a ceiling, and a full one keeps what owners hold', () => {
+  it("keeps an owner's code through a flood of codes from many clients", () =>
+    withLimits({ maxCodes: 40 }, async ({ base }) => {
+      const phone = newPhone();
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      const flood: Record<string, number> = {};
+      for (let client = 2; client <= 4; client++) {
+        for (let i = 0; i < 20; i++) {
+          const { msg } = await askCode(base, newPhone(), `127.0.0.${client}`);
+          flood[msg as string] = (flood[msg as string] ?? 0) + 1;
+        }
+      }
+      expect(flood).toEqual({ [SENT.msg]: 39, [Refusal.codesFull]: 21 });
+      expect(await enterCode(base, phone, await smsCode(base, phone), OWNER)).toEqual(REGISTERED);
+      // The owner's registration freed a place.
+      expect(await askCode(base, newPhone(), '127.0.0.5')).toEqual(SENT);
+      expect(await askCode(base, newPhone(), '127.0.0.5')).toEqual(refused(Refusal.codesFull));
+    }));
+
+  it('refuses what needs a new counter once the counters are full, and keeps the counts held', () =>
+    withLimits({ maxCounted: 2, wrongPasswordsPerWindow: 2 }, async ({ base, log }) => {
+      // Two codes and two wrong passwords, from two clients, fill every counter.
+      const phone = newPhone();
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
+      expect(await signIn(base, 'wrong', OWNER)).toEqual(refused(Refusal.wrongPassword));
+      expect(await signIn(base, 'wrong', STRANGER)).toEqual(refused(Refusal.wrongPassword));
+      const sent = log.filter((line) => line.startsWith('短信验证码')).length;
+
+      expect(await askCode(base, newPhone(), '127.0.0.3')).toEqual(refused(Refusal.busy));
+      expect(await signIn(base, 'wrong', '127.0.0.3')).toEqual(refused(Refusal.busy));
+      expect(log.filter((line) => line.startsWith('短信验证码'))).toHaveLength(sent);
+      // What the counters held still counts, and the owner's code still registers.
+      expect(await signIn(base, 'wrong', STRANGER)).toEqual(refused(Refusal.wrongPassword));
+      expect(await signIn(base, DEMO_PASSWORD, STRANGER)).toEqual(
+        refused(Refusal.tooManyPasswordTries),
+      );
+      expect(await enterCode(base, phone, await smsCode(base, phone), OWNER)).toEqual(REGISTERED);
+    }));
+
+  it('makes no account past its ceiling, and signs the ones held in', () =>
+    withLimits({ maxAccounts: 2 }, async ({ base }) => {
+      const [first, second] = [newPhone(), newPhone()];
+      expect(await askCode(base, first, OWNER)).toEqual(SENT);
+      expect(await askCode(base, second, STRANGER)).toEqual(SENT);
+      expect(await enterCode(base, first, await smsCode(base, first), OWNER)).toEqual(REGISTERED);
+
+      expect(await enterCode(base, second, await smsCode(base, second), STRANGER)).toEqual(
+        refused(Refusal.accountsFull),
+      );
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(refused(Refusal.accountsFull));
+      expect((await signIn(base, 'x', STRANGER, first)).msg).toBe('登录成功');
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+    }));
 });

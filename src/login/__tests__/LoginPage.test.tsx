@@ -105,7 +105,7 @@ describe('sign-in checks', () => {
     type('手机号码', '   ');
     type('密码', 'x');
     tapSignIn();
-    expect(await screen.findByText('该手机号未注册')).toBeTruthy();
+    expect(await screen.findByText('请输入正确的中国大陆手机号码')).toBeTruthy();
     expect(site.received).toEqual(['apilogin']);
     expect(lines).toContain('{phone:    }');
   });
