@@ -11,13 +11,13 @@ import type {
 import { SITE_ORIGIN, isSiteOrigin } from '../site/origin';
 import { drawBridgeToken } from './bridgeToken';
 import { channelHandler, logDroppedPost } from './channelRouting';
+import { LOAD_NOTICES } from './loadNotices';
 import {
   channelDefinitionScript,
   plainRunScript,
   readNativeMessage,
   resultRequestScript,
 } from './nativeBridge';
-import { LOAD_NOTICES } from './loadNotices';
 import { PageSession } from './pageSession';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import { useLatest } from './useLatest';
@@ -45,22 +45,7 @@ export const PageHost: PageHostComponent = function PageHost({
   const sourceUri = useRef(initialUrl);
   // A new native web view each time a page reopens after its renderer died.
   const [viewGeneration, setViewGeneration] = useState(0);
-  const [session] = useState(
-    () =>
-      new PageSession(
-        {
-          run: (script) => webView.current?.injectJavaScript(plainRunScript(script)),
-          // The dead view cannot draw again (Android), and iOS would reload `source`, not the page
-          // shown: a new view opens the address the old one showed.
-          reopen: (url) => {
-            sourceUri.current = url;
-            setSource({ uri: url });
-            setViewGeneration((generation) => generation + 1);
-          },
-        },
-        initialUrl,
-      ),
-  );
+  const [session] = useState(() => new PageSession(initialUrl));
   const latestChannels = useLatest<ChannelHandlers>(channels);
   const latestOnCreated = useLatest(onCreated);
 
@@ -76,12 +61,22 @@ export const PageHost: PageHostComponent = function PageHost({
   }, [latestOnCreated, session, token]);
 
   useEffect(() => {
+    const end = session.attach({
+      run: (script) => webView.current?.injectJavaScript(plainRunScript(script)),
+      // The dead view cannot draw again (Android), and iOS would reload `source`, not the page
+      // shown: a new view opens the address the old one showed.
+      reopen: (url) => {
+        sourceUri.current = url;
+        setSource({ uri: url });
+        setViewGeneration((generation) => generation + 1);
+      },
+    });
     const subscription = AppState.addEventListener('change', (state) =>
       session.foregroundChanged(state === 'active'),
     );
     return () => {
       subscription.remove();
-      session.dispose();
+      end();
     };
   }, [session]);
 

@@ -28,16 +28,7 @@ export const PageHost: PageHostComponent = function PageHost({
   const latestChannels = useLatest<ChannelHandlers>(channels);
   const latestOnCreated = useLatest(onCreated);
   // What the page said it shows; a document that loads without saying so shows no readable address.
-  const [session] = useState(
-    () =>
-      new PageSession(
-        {
-          run: (script) => post(frame, { type: RUN_POST, script: scriptText(script) }),
-          reopen: (url) => navigate(frame, url),
-        },
-        null,
-      ),
-  );
+  const [session] = useState(() => new PageSession(null));
   const reportedSinceLoad = useRef(false);
 
   useEffect(() => {
@@ -63,10 +54,14 @@ export const PageHost: PageHostComponent = function PageHost({
         session.results.settle(message.id, message);
       }
     }
+    const end = session.attach({
+      run: (script) => post(frame, { type: RUN_POST, script: scriptText(script) }),
+      reopen: (url) => navigate(frame, url),
+    });
     window.addEventListener('message', onMessage);
     return () => {
       window.removeEventListener('message', onMessage);
-      session.dispose();
+      end();
     };
   }, [latestChannels, session]);
 

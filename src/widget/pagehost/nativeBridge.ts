@@ -1,7 +1,7 @@
 import { SITE_ORIGIN } from '../site/origin';
 import { CHANNEL_MARKER, RESULT_TEXT_FUNCTION } from './pageScriptParts';
-import { scriptPieces, scriptText } from './script';
 import type { DocumentNotice } from './pageSession';
+import { scriptPieces, scriptText } from './script';
 import type { Script } from './script';
 
 // Scripts and messages between the phone web view and its host. Every page-to-app message travels as

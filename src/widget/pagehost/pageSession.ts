@@ -54,14 +54,20 @@ export class PageSession {
   private dead = false;
   private foreground = true;
   private reopenings: number[] = [];
+  private engine: SessionEngine | null = null;
 
   constructor(
-    private readonly engine: SessionEngine,
     initialUrl: string | null,
     private readonly clock: Clock = realClock,
   ) {
     // Until a document says where it is, the host shows the address it is loading.
     this.shown = initialUrl;
+  }
+
+  /** The host's engine takes the session's requests from now on; the returned call ends the session. */
+  attach(engine: SessionEngine): () => void {
+    this.engine = engine;
+    return () => this.dispose();
   }
 
   /** The address the host shows now, or null. */
@@ -76,7 +82,7 @@ export class PageSession {
 
   /** Runs the script now if the shown site document has loaded; otherwise it waits a bounded time. */
   runPlain(script: Script): void {
-    if (this.state === 'loaded') {
+    if (this.state === 'loaded' && this.engine) {
       this.engine.run(script);
       return;
     }
@@ -140,7 +146,8 @@ export class PageSession {
   }
 
   /** The host is gone: nothing is run, answered or reopened any more. */
-  dispose(): void {
+  private dispose(): void {
+    this.engine = null;
     this.held = [];
     this.disarmHoldTimer();
     this.results.clear();
@@ -148,7 +155,7 @@ export class PageSession {
   }
 
   private reopenIfAllowed(): boolean {
-    if (!this.foreground) return false;
+    if (!this.foreground || !this.engine) return false;
     const now = this.clock.now();
     this.reopenings = this.reopenings.filter((at) => now - at < REOPEN_WINDOW_MS);
     if (this.reopenings.length >= REOPEN_LIMIT) return false;
@@ -159,10 +166,12 @@ export class PageSession {
   }
 
   private flush(): void {
+    const engine = this.engine;
+    if (!engine) return;
     const held = this.dropExpired();
     this.held = [];
     this.disarmHoldTimer();
-    for (const { script } of held) this.engine.run(script);
+    for (const { script } of held) engine.run(script);
   }
 
   private dropExpired(): Held[] {

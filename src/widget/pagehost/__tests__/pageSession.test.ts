@@ -11,22 +11,22 @@ function session(initialUrl: string | null = PAGE) {
   const timers: { at: number; run: () => void }[] = [];
   const ran: string[] = [];
   const reopened: string[] = [];
-  const s = new PageSession(
-    { run: (script) => ran.push(String(script)), reopen: (url) => reopened.push(url) },
-    initialUrl,
-    {
-      now: () => now,
-      setTimeout: (run, ms) => {
-        const timer = { at: now + ms, run };
-        timers.push(timer);
-        return timer;
-      },
-      clearTimeout: (timer) => {
-        const index = timers.indexOf(timer as (typeof timers)[number]);
-        if (index >= 0) timers.splice(index, 1);
-      },
+  const s = new PageSession(initialUrl, {
+    now: () => now,
+    setTimeout: (run, ms) => {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return timer;
     },
-  );
+    clearTimeout: (timer) => {
+      const index = timers.indexOf(timer as (typeof timers)[number]);
+      if (index >= 0) timers.splice(index, 1);
+    },
+  });
+  const end = s.attach({
+    run: (script) => ran.push(String(script)),
+    reopen: (url) => reopened.push(url),
+  });
   const advance = (ms: number) => {
     now += ms;
     for (const timer of timers.filter((t) => t.at <= now)) {
@@ -36,7 +36,7 @@ function session(initialUrl: string | null = PAGE) {
   };
   const notice = (state: DocumentNotice['state'], doc = 'd1', url = PAGE) =>
     s.notice({ doc, url, state });
-  return { s, ran, reopened, advance, notice, pendingTimers: () => timers.length };
+  return { s, end, ran, reopened, advance, notice, pendingTimers: () => timers.length };
 }
 
 describe('PageSession: when a document can take a script', () => {
@@ -176,13 +176,13 @@ describe('PageSession: a dead renderer', () => {
     expect(reopened).toEqual([PAGE]);
   });
 
-  it('after disposal nothing runs or reopens', () => {
-    const { s, ran, reopened, notice } = session();
+  it('once ended, nothing runs or reopens', () => {
+    const { s, end, ran, reopened, notice } = session();
     s.foregroundChanged(false);
     s.rendererGone();
     s.runPlain('reply');
 
-    s.dispose();
+    end();
     s.foregroundChanged(true);
     notice('loaded');
 
