@@ -1,5 +1,7 @@
 // Native modules mocked at the edge; the app's own code always runs for real.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { workerSitePort } from './helpers/ports';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -24,10 +26,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The site base is fixed at build time; tests point it at a server of their own, one port per worker.
-// JEST_PORT_BASE moves the ports, so two Jest runs can share a machine.
-const portBase = Number(process.env.JEST_PORT_BASE ?? 47000);
-process.env.EXPO_PUBLIC_SITE_BASE ??= `http://127.0.0.1:${portBase + Number(process.env.JEST_WORKER_ID ?? 1)}`;
+// The site base is fixed at build time; tests point it at a server of their own, one port per worker,
+// whatever the shell's EXPO_PUBLIC_SITE_BASE says (a phone build's setting would put every worker on
+// one port). JEST_PORT_BASE moves the ports, so two Jest runs can share a machine.
+process.env.EXPO_PUBLIC_SITE_BASE = `http://127.0.0.1:${workerSitePort()}`;
 
 // expo/fetch is native; under Jest's node environment Node's own fetch stands in for it at its edge.
 // The global fetch is expo's by now; the installer keeps the one it replaced as `originalfetch`.

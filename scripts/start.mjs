@@ -1,15 +1,19 @@
-// npm start: builds the browser version of the app against the local stand-in site and serves them
-// on two origins, as a deployment has them: the app at http://127.0.0.1:$PORT (8080 unless PORT says
-// otherwise) and the site at http://127.0.0.1:$SITE_PORT (the next port unless SITE_PORT says
-// otherwise). HOST serves both on another address, such as the machine's LAN address for a phone.
-import { mkdirSync } from 'node:fs';
-import os from 'node:os';
+// npm start: builds the browser version of the app against the local stand-in site into a folder of
+// its own and serves the two on two origins, as a deployment has them: the app at
+// http://127.0.0.1:$PORT (8080 unless PORT says otherwise) and the site at http://127.0.0.1:$SITE_PORT
+// (PORT + 10 unless SITE_PORT says otherwise: 8090, clear of Metro's 8081). HOST serves both on
+// another address, such as the machine's LAN address for a phone. Both ports are held from the first
+// moment (answering "still building" meanwhile), so a second start on them is refused at once and
+// nothing of a running one is touched.
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { exportWebApp, startApp, startSite } = await tsImport('../site/run.ts', import.meta.url);
+const { holdPorts } = await tsImport('./ports.ts', import.meta.url);
+const { startFolders } = await tsImport('./startFolders.ts', import.meta.url);
 
 function portSetting(name, fallback) {
   const text = process.env[name] || String(fallback);
@@ -22,7 +26,7 @@ function portSetting(name, fallback) {
 }
 
 const port = portSetting('PORT', 8080);
-const sitePort = portSetting('SITE_PORT', port + 1);
+const sitePort = portSetting('SITE_PORT', Math.min(port + 10, 65535));
 if (sitePort === port) {
   console.error('SITE_PORT must differ from PORT: the app and the site are two origins.');
   process.exit(2);
@@ -34,44 +38,77 @@ if (!/^[A-Za-z0-9.-]+$/.test(host)) {
 }
 const appOrigin = `http://${host}:${port}`;
 const siteBase = `http://${host}:${sitePort}`;
-const distDir = path.join(projectDir, 'dist');
 
 const stopping = new AbortController();
-const running = [];
-async function stop() {
+// The ports' holders while the app builds, then the two servers.
+let servers = [];
+let appDir;
+let serving = false;
+
+async function finish(code, line) {
+  await Promise.all(servers.map((server) => server.close()));
+  if (appDir) rmSync(appDir, { recursive: true, force: true });
+  if (line) console.error(line);
+  process.exit(code);
+}
+function stop() {
   if (stopping.signal.aborted) return;
   stopping.abort();
-  // While the export runs, its end (below) finishes the process.
-  if (running.length === 0) return;
-  await Promise.all(running.map((server) => server.close()));
-  process.exit(0);
+  // Before that, the start-up below notices and finishes.
+  if (serving) void finish(0);
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-let inUse = port;
 try {
-  console.log(`Building the web app for the site at ${siteBase} …`);
-  // A bundler cache per site base, so the next start on the same one builds warm.
-  const cacheDir = path.join(os.tmpdir(), `tervalo-web-cache-${host}-${sitePort}`);
-  mkdirSync(cacheDir, { recursive: true });
-  await exportWebApp(distDir, siteBase, { cacheDir, signal: stopping.signal });
-  inUse = sitePort;
-  running.push(await startSite({ host, port: sitePort, appOrigin }));
-  inUse = port;
-  running.push(await startApp({ host, port, appDir: distDir }));
-} catch (error) {
-  if (stopping.signal.aborted) process.exit(0);
-  await Promise.all(running.map((server) => server.close()));
-  console.error(
-    error.code === 'EADDRINUSE'
-      ? `Port ${inUse} is in use; set ${inUse === port ? 'PORT' : 'SITE_PORT'} to another.`
-      : error.message,
+  servers = await holdPorts(
+    host,
+    [
+      { setting: 'PORT', port },
+      { setting: 'SITE_PORT', port: sitePort },
+    ],
+    projectDir,
   );
+} catch (error) {
+  console.error(error.message);
   process.exit(1);
 }
 
-const [site, app] = running;
-console.log(`Tervalo app:  ${app.url}`);
+let inUse;
+try {
+  const folders = startFolders(projectDir, host, port, sitePort);
+  appDir = folders.appDir;
+  // Expo adds to its output folder and never empties it.
+  rmSync(appDir, { recursive: true, force: true });
+  console.log(
+    `Building the web app for the site at ${siteBase} into ${path.relative(projectDir, appDir)} …`,
+  );
+  await exportWebApp(appDir, siteBase, {
+    cacheDir: folders.cacheDir,
+    quiet: true,
+    signal: stopping.signal,
+  });
+  if (stopping.signal.aborted) await finish(0);
+  const held = servers;
+  servers = [];
+  await Promise.all(held.map((holder) => holder.close()));
+  inUse = 'SITE_PORT';
+  servers.push(await startSite({ host, port: sitePort, appOrigin }));
+  inUse = 'PORT';
+  servers.push(await startApp({ host, port, appDir }));
+} catch (error) {
+  if (stopping.signal.aborted) await finish(0);
+  const lost = error.code === 'EADDRINUSE' && inUse;
+  await finish(
+    1,
+    lost
+      ? `Port ${inUse === 'PORT' ? port : sitePort} was taken while the app was built; set ${inUse} to another.`
+      : error.message,
+  );
+}
+if (stopping.signal.aborted) await finish(0);
+serving = true;
+
+const [site, app] = servers;
 console.log(`Stand-in site${process.env.SITE_TEST === '1' ? ' (test mode)' : ''}: ${site.url}`);
-console.log('Ctrl-C stops.');
+console.log(`Open the app at ${app.url} (Ctrl-C stops).`);

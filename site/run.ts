@@ -78,6 +78,8 @@ export type ExportOptions = {
   projectDir?: string;
   /** Expo's default bundling, without the browser build's tree shaking: the benchmarks' blank app. */
   expoDefaults?: boolean;
+  /** Expo's report of the export is shown only when the export fails. */
+  quiet?: boolean;
   signal?: AbortSignal;
 };
 
@@ -98,7 +100,13 @@ const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TR
 export function exportWebApp(
   outputDir: string,
   siteBase: string | undefined,
-  { cacheDir, projectDir = PROJECT_DIR, expoDefaults = false, signal }: ExportOptions,
+  {
+    cacheDir,
+    projectDir = PROJECT_DIR,
+    expoDefaults = false,
+    quiet = false,
+    signal,
+  }: ExportOptions,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     // The CLI itself rather than npx, so a stop signal reaches the bundler and not a wrapper.
@@ -107,7 +115,7 @@ export function exportWebApp(
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd: projectDir,
-        stdio: ['ignore', 'inherit', 'inherit'],
+        stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
         signal,
         killSignal: 'SIGINT',
         env: {
@@ -120,10 +128,14 @@ export function exportWebApp(
         },
       },
     );
+    const report: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => report.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => report.push(chunk));
     child.on('error', reject);
-    child.on('exit', (code, killedBy) => {
+    child.on('close', (code, killedBy) => {
       if (code === 0) resolve();
       else {
+        if (!signal?.aborted) process.stderr.write(Buffer.concat(report));
         const end = killedBy ?? `exit code ${code}`;
         reject(new Error(`expo export in ${projectDir} ended with ${end}`));
       }

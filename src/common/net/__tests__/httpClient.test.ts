@@ -301,10 +301,11 @@ describe('text form of a reply', () => {
 
 describe('staying on the site', () => {
   let elsewhere: RecordingServer;
-  const elsewhereOrigin = () => `http://127.0.0.1:${sitePort() + 50}`;
+  // Any free port: a fixed one beside the site's would meet another Jest run's site port.
+  const elsewhereOrigin = () => `http://127.0.0.1:${elsewhere.port}`;
 
   beforeAll(async () => {
-    elsewhere = await RecordingServer.start(sitePort() + 50);
+    elsewhere = await RecordingServer.start(0);
     elsewhere.reply({ status: 200, contentType: JSON_TYPE, body: '{"code":200,"hid":"6666"}' });
   });
   afterAll(() => elsewhere.close());

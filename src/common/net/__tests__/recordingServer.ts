@@ -1,6 +1,7 @@
 import busboy from 'busboy';
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { SITE_BASE } from '../../config/siteAddress';
 
@@ -66,6 +67,11 @@ export class RecordingServer {
       server.listen(port, '127.0.0.1', () => resolve());
     });
     return recorder;
+  }
+
+  /** The port it listens on (the one asked for, or the free one it was given for 0). */
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
   }
 
   /** The answer for every request from now on. */
