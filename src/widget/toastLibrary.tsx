@@ -47,7 +47,7 @@ export function LibraryToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   box: {
     backgroundColor: '#000000',
     borderRadius: 6,
