@@ -17,7 +17,8 @@ import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
 import { showToast } from '../widget/toast';
-import { AccountButton, AccountScreen, FORM_SIDE, GREY, RED, logtextfiled } from './accountParts';
+import { AccountButton, AccountScreen, FORM_SIDE, logtextfiled } from './accountParts';
+import { GREY, RED } from './colours';
 import { beginConsent } from './consentSession';
 import { openAgreementPage, openPrivacyPage, openRecoveryPage } from './sitePages';
 
@@ -105,8 +106,8 @@ export function LoginPage() {
   const _loginview = (): ReactNode => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <Text style={styles.heading}>欢迎来到Tervalo拍卖</Text>
-      {logtextfiled('手机号码', phoneField, setPhoneField)}
-      {logtextfiled('密码', passwordField, setPasswordField, true)}
+      {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
+      {logtextfiled('密码', passwordField, setPasswordField, 'current-password', true)}
       <View style={styles.forgotRow}>
         <Text
           accessibilityRole="link"

@@ -14,13 +14,12 @@ import { showToast } from '../widget/toast';
 import {
   AccountButton,
   FORM_SIDE,
-  GREY,
   LabelledInput,
-  RED,
   StretchedPicture,
   AccountScreen,
   logtextfiled,
 } from './accountParts';
+import { GREY, RED } from './colours';
 import { RegionPicker } from './region/RegionPicker';
 import type { Region } from './region/RegionPicker';
 import { openAgreementPage } from './sitePages';
@@ -130,7 +129,13 @@ export function RegisterPage() {
   };
 
   const codetextfiled = (): ReactNode => (
-    <LabelledInput label="验证码" value={codeField} onChangeText={setCodeField} rightGap={100}>
+    <LabelledInput
+      label="验证码"
+      value={codeField}
+      onChangeText={setCodeField}
+      autoComplete="one-time-code"
+      rightGap={100}
+    >
       <Pressable accessibilityRole="button" style={styles.codeButton} onPress={sendCode}>
         <StretchedPicture source={codeButtonPicture} />
         <Text style={styles.codeButtonText}>{codeButtonText + codeButtonSuffix}</Text>
@@ -189,9 +194,9 @@ export function RegisterPage() {
   const _registerview = (): ReactNode => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <Image source={headingPicture} resizeMode="contain" style={styles.heading} />
-      {logtextfiled('手机号码', phoneField, setPhoneField)}
+      {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
       {codetextfiled()}
-      {logtextfiled('密码', passwordField, setPasswordField, true)}
+      {logtextfiled('密码', passwordField, setPasswordField, 'new-password', true)}
       {zhuceaddressview()}
       {xieyiview()}
       <AccountButton title="注册" onPress={register} style={styles.registerButton} />

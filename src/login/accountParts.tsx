@@ -3,12 +3,11 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 import { Text, TextInput } from '../widget/text';
+import { GREY } from './colours';
+import { useFieldFocus } from './fieldFocus';
 
 // Pieces shared by the login and registration screens.
 
-// Grey dark enough to read against white (4.5:1), for the labels and small texts.
-export const GREY = '#767676';
-export const RED = '#e02020';
 /** Side margin of both forms; the region row's width is measured from it. */
 export const FORM_SIDE = 23;
 
@@ -38,10 +37,15 @@ export function AccountScreen({ children }: { children: ReactNode }) {
   );
 }
 
+/** What autofill may offer a field: the phone number, a password, the code from an SMS. */
+export type AccountFieldHint = 'tel' | 'current-password' | 'new-password' | 'one-time-code';
+
 type LabelledInputProps = {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** What iOS, Android and the browser offer to fill in; the keyboard stays the ordinary one. */
+  autoComplete: AccountFieldHint;
   /** Password inputs show dots; the platforms then offer no copy or cut for them. */
   obscured?: boolean;
   /** Room kept free at the box's right, for a button beside it. */
@@ -54,21 +58,26 @@ export function LabelledInput({
   label,
   value,
   onChangeText,
+  autoComplete,
   obscured = false,
   rightGap = 0,
   children,
 }: LabelledInputProps) {
+  const focus = useFieldFocus();
   return (
     <View style={styles.slot}>
-      <View style={[styles.box, { right: rightGap }]}>
+      <View style={[styles.box, { right: rightGap }, focus.boxStyle]}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, focus.inputStyle]}
           value={value}
           onChangeText={onChangeText}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           placeholder={`请输入${label}`}
           placeholderTextColor={GREY}
           secureTextEntry={obscured}
           keyboardType="default"
+          autoComplete={autoComplete}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label}
@@ -85,10 +94,17 @@ export function logtextfiled(
   label: string,
   value: string,
   onChangeText: (text: string) => void,
+  autoComplete: AccountFieldHint,
   obscured = false,
 ): ReactNode {
   return (
-    <LabelledInput label={label} value={value} onChangeText={onChangeText} obscured={obscured} />
+    <LabelledInput
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      autoComplete={autoComplete}
+      obscured={obscured}
+    />
   );
 }
 

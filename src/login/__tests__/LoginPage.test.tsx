@@ -12,7 +12,7 @@ import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
 import { startAccountSite } from './accountSite';
 import type { AccountSite } from './accountSite';
-import { renderAccountScreens, screen } from './accountTestApp';
+import { expectAccountField, renderAccountScreens, screen } from './accountTestApp';
 
 const { phone: DEMO_PHONE, password: DEMO_PASSWORD } = demoAccount();
 const DEMO_MAP_LINE = 'map-------{code: 200, msg: 登录成功, hid: 1024}';
@@ -80,6 +80,19 @@ describe('login screen set-up', () => {
     await settle(10);
     expect(screen.getByLabelText('手机号码').props.value).toBe('139');
   });
+});
+
+describe('autofill', () => {
+  it.each([
+    ['手机号码', 'tel', false],
+    ['密码', 'current-password', true],
+  ] as const)(
+    '%s is offered %s, on the ordinary keyboard with no limit or filter',
+    async (label, hint, obscured) => {
+      await showLogin();
+      expectAccountField(label, hint, obscured);
+    },
+  );
 });
 
 describe('sign-in checks', () => {

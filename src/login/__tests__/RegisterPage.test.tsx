@@ -9,7 +9,12 @@ import { settle, until } from '../../../jest/helpers/wait';
 import { SITE_BASE } from '../../common/config/siteAddress';
 import { sentCode, startAccountSite } from './accountSite';
 import type { AccountSite } from './accountSite';
-import { renderAccountScreens, renderLoginOverShell, screen } from './accountTestApp';
+import {
+  expectAccountField,
+  renderAccountScreens,
+  renderLoginOverShell,
+  screen,
+} from './accountTestApp';
 
 const CODE_SENT_LINE = '{code: 200, msg: 验证码已发送}';
 
@@ -156,6 +161,20 @@ describe('registering', () => {
     fireEvent.press(screen.getByText('《用户服务协议》'));
     expect(await screen.findByText(`web page ${SITE_BASE}/app/?c=i&a=xieyi`)).toBeTruthy();
   });
+});
+
+describe('autofill', () => {
+  it.each([
+    ['手机号码', 'tel', false],
+    ['验证码', 'one-time-code', false],
+    ['密码', 'new-password', true],
+  ] as const)(
+    '%s is offered %s, on the ordinary keyboard with no limit or filter',
+    async (label, hint, obscured) => {
+      await showRegister();
+      expectAccountField(label, hint, obscured);
+    },
+  );
 });
 
 describe('for screen readers', () => {

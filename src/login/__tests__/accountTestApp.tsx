@@ -1,5 +1,5 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 
 import { navigationRef } from '../../app/navigation';
@@ -53,3 +53,20 @@ export function renderLoginOverShell() {
 }
 
 export { screen };
+
+/**
+ * The labelled input offers `hint` to autofill, is obscured or not, and stays an ordinary text input:
+ * the default keyboard, no length limit, any typed text kept as it is.
+ */
+export function expectAccountField(label: string, hint: string, obscured: boolean): void {
+  const input = screen.getByLabelText(label);
+  expect(input.props).toMatchObject({
+    autoComplete: hint,
+    keyboardType: 'default',
+    secureTextEntry: obscured,
+  });
+  expect(input.props.maxLength).toBeUndefined();
+  expect(input.props.inputMode).toBeUndefined();
+  fireEvent.changeText(input, '+86 138-0013 8000 ab');
+  expect(screen.getByLabelText(label).props.value).toBe('+86 138-0013 8000 ab');
+}
