@@ -1,0 +1,76 @@
+/** @jest-environment node */
+// npm test whatever the shell holds: a Jest of its own, with this project's setup, runs two suites
+// that each listen on their worker's site port at once.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import path from 'node:path';
+
+import { scriptTestPort } from '../../jest/helpers/ports';
+
+const PROJECT_DIR = path.resolve(__dirname, '../..');
+
+/** The project's own `node` project, limited to the fixtures. */
+function fixtureConfig(): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { projects } = require('../../jest.config.js') as { projects: { displayName: string }[] };
+  const node = projects.find((project) => project.displayName === 'node');
+  return JSON.stringify({
+    ...node,
+    rootDir: PROJECT_DIR,
+    testMatch: ['<rootDir>/scripts/__tests__/fixtures/*.fixture.ts'],
+  });
+}
+
+function jest(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+  const child = spawn(
+    process.execPath,
+    ['node_modules/jest/bin/jest.js', '--config', fixtureConfig(), '--maxWorkers=2'],
+    {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, JEST_WORKER_ID: undefined, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const output: Buffer[] = [];
+  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+  return new Promise((resolve) =>
+    child.on('close', (code) => resolve({ code, output: Buffer.concat(output).toString('utf8') })),
+  );
+}
+
+// Its workers' site ports are this base + 1 and + 2.
+const FIXTURE_BASE = String(scriptTestPort(100));
+
+describe("a Jest run's own ports", () => {
+  let shellSite: Server;
+  const shellPort = scriptTestPort(110);
+  beforeAll(async () => {
+    // The shell's site base points at a port that something holds, as a running stand-in would.
+    shellSite = createServer();
+    await new Promise<void>((resolve) => shellSite.listen(shellPort, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise((resolve) => shellSite.close(resolve)));
+
+  it('whatever EXPO_PUBLIC_SITE_BASE the shell holds', async () => {
+    const { code, output } = await jest({
+      EXPO_PUBLIC_SITE_BASE: `http://127.0.0.1:${shellPort}`,
+      JEST_PORT_BASE: FIXTURE_BASE,
+    });
+    expect(output).toContain('Tests:       2 passed, 2 total');
+    expect(code).toBe(0);
+  }, 60_000);
+
+  it.each(['http', '80', '64001'])(
+    'JEST_PORT_BASE=%s stops the run, naming it',
+    async (base) => {
+      const { code, output } = await jest({ JEST_PORT_BASE: base });
+      expect(code).toBe(1);
+      expect(output).toContain(
+        `JEST_PORT_BASE must be a port number from 1024 to 64000, not "${base}"`,
+      );
+    },
+    60_000,
+  );
+});

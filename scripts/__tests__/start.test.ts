@@ -1,0 +1,215 @@
+/** @jest-environment node */
+// npm start as a newcomer meets it: the real script, its real export and servers, on ports of this
+// Jest run (fixed, so the bundler's caches stay warm from one run to the next).
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import path from 'node:path';
+
+import { scriptTestPort } from '../../jest/helpers/ports';
+import { request } from '../../site/__tests__/siteServer';
+
+const PROJECT_DIR = path.resolve(__dirname, '../..');
+const START = path.join(PROJECT_DIR, 'scripts/start.mjs');
+const BUILD_MS = 180_000;
+
+type Start = {
+  child: ChildProcess;
+  out: string[];
+  err: string[];
+  /** The exit code, once it has ended. */
+  ended: Promise<number | null>;
+};
+
+function start(env: Record<string, string | undefined>): Start {
+  const child = spawn(process.execPath, [START], {
+    cwd: PROJECT_DIR,
+    // A shell's, without Jest's own marks (NODE_ENV=test changes what Expo's tools do).
+    env: {
+      ...process.env,
+      NODE_ENV: undefined,
+      JEST_WORKER_ID: undefined,
+      HOST: undefined,
+      PORT: undefined,
+      SITE_PORT: undefined,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const out: string[] = [];
+  const err: string[] = [];
+  const lines = (into: string[]) => (chunk: Buffer) =>
+    into.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+  child.stdout.on('data', lines(out));
+  child.stderr.on('data', lines(err));
+  const ended = new Promise<number | null>((resolve) => child.on('close', resolve));
+  return { child, out, err, ended };
+}
+
+async function untilLine(run: Start, pattern: RegExp, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let exited = false;
+  void run.ended.then(() => (exited = true));
+  while (!run.out.some((line) => pattern.test(line))) {
+    if (exited || Date.now() > deadline) {
+      throw new Error(`no line ${pattern} from npm start: ${[...run.out, ...run.err].join(' | ')}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The site bases that the app served at `appUrl` was built with. */
+async function builtSiteBases(appUrl: string): Promise<string[]> {
+  const index = await request(`${appUrl}/`);
+  expect(index.status).toBe(200);
+  const scripts = [...index.text.matchAll(/src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
+  expect(scripts.length).toBeGreaterThan(0);
+  const bases = new Set<string>();
+  for (const [, script] of scripts) {
+    const { text } = await request(`${appUrl}${script}`);
+    for (const [base] of text.matchAll(/http:\/\/127\.0\.0\.1:\d+/g)) bases.add(base);
+  }
+  return [...bases];
+}
+
+function appFolder(port: number): string {
+  return path.join(PROJECT_DIR, 'node_modules/.cache/tervalo', `app-127.0.0.1-${port}`);
+}
+
+function listen(port: number): Promise<Server> {
+  const server = createServer();
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+const running: Start[] = [];
+afterEach(async () => {
+  for (const run of running.splice(0)) {
+    run.child.kill('SIGINT');
+    await run.ended;
+  }
+});
+
+describe('npm start refuses, at once and in one line', () => {
+  it.each([
+    [{ PORT: 'http' }, 'PORT must be a port number (1 to 65535), not "http"'],
+    [{ PORT: '70000' }, 'PORT must be a port number (1 to 65535), not "70000"'],
+    [
+      { PORT: '9000', SITE_PORT: '9000' },
+      'SITE_PORT must differ from PORT: the app and the site are two origins.',
+    ],
+    [{ HOST: 'a b' }, 'HOST must be a host name or an IPv4 address, not "a b"'],
+  ])('a bad setting: %o', async (env, line) => {
+    const run = start(env);
+    expect(await run.ended).toBe(2);
+    expect(run.err).toEqual([line]);
+    expect(run.out).toEqual([]);
+  });
+
+  it('a HOST that is not this machine', async () => {
+    // TEST-NET-1: an address no machine here has.
+    const run = start({ HOST: '192.0.2.1', PORT: String(scriptTestPort(4)) });
+    expect(await run.ended).toBe(1);
+    expect(run.err).toEqual([
+      'HOST 192.0.2.1 is not an address of this machine; set HOST to one of its addresses.',
+    ]);
+  });
+
+  it('a port some other program listens on, before anything is built, naming the program', async () => {
+    const appPort = scriptTestPort(4);
+    const sitePort = scriptTestPort(5);
+    // This Jest worker holds the app's port; a plain node program holds the site's.
+    const ours = await listen(appPort);
+    const other = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('http').createServer().listen(${sitePort}, '127.0.0.1', () => console.log('up'))`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise((resolve) => other.stdout.once('data', resolve));
+      const run = start({ PORT: String(appPort), SITE_PORT: String(sitePort) });
+      expect(await run.ended).toBe(1);
+      expect(run.err).toEqual([
+        `Port ${appPort} is taken by a Jest run (pid ${process.pid}) and port ${sitePort} by node (pid ${other.pid}); set PORT and SITE_PORT to others.`,
+      ]);
+      expect(run.out).toEqual([]);
+      expect(existsSync(appFolder(appPort))).toBe(false);
+
+      await new Promise<void>((resolve) => ours.close(() => resolve()));
+      const siteOnly = start({ PORT: String(appPort), SITE_PORT: String(sitePort) });
+      expect(await siteOnly.ended).toBe(1);
+      expect(siteOnly.err).toEqual([
+        `Port ${sitePort} is taken by node (pid ${other.pid}); set SITE_PORT to another.`,
+      ]);
+    } finally {
+      other.kill();
+      if (ours.listening) ours.close();
+    }
+  });
+});
+
+describe('two starts in one checkout', () => {
+  const [firstApp, firstSite, otherApp, otherSite] = [0, 1, 2, 3].map(scriptTestPort);
+  const firstEnv = { PORT: String(firstApp), SITE_PORT: String(firstSite) };
+  const refusal = `Ports ${firstApp} and ${firstSite} are taken by another npm start`;
+
+  it(
+    'a second on the same ports is refused at once; one on other ports builds and serves its own',
+    async () => {
+      const first = start(firstEnv);
+      running.push(first);
+      await untilLine(first, /^Building the web app/, 30_000);
+
+      const again = start(firstEnv);
+      expect(await again.ended).toBe(1);
+      expect(again.err).toEqual([
+        `${refusal} (pid ${first.child.pid}); set PORT and SITE_PORT to others.`,
+      ]);
+      // Meanwhile the first's ports say that it is building.
+      const building = await request(`http://127.0.0.1:${firstApp}/`);
+      expect(building.status).toBe(503);
+      expect(building.text).toBe('Tervalo is still building; reload in a moment.\n');
+
+      const other = start({ PORT: String(otherApp), SITE_PORT: String(otherSite) });
+      running.push(other);
+      await Promise.all([
+        untilLine(first, /^Open the app/, BUILD_MS),
+        untilLine(other, /^Open the app/, BUILD_MS),
+      ]);
+
+      // Short output, the address to open last.
+      expect(first.out).toEqual([
+        `Building the web app for the site at http://127.0.0.1:${firstSite} into node_modules/.cache/tervalo/app-127.0.0.1-${firstApp} …`,
+        `Stand-in site: http://127.0.0.1:${firstSite}`,
+        `Open the app at http://127.0.0.1:${firstApp} (Ctrl-C stops).`,
+      ]);
+      expect(first.err).toEqual([]);
+      expect(await builtSiteBases(`http://127.0.0.1:${firstApp}`)).toEqual([
+        `http://127.0.0.1:${firstSite}`,
+      ]);
+      expect(await builtSiteBases(`http://127.0.0.1:${otherApp}`)).toEqual([
+        `http://127.0.0.1:${otherSite}`,
+      ]);
+
+      const late = start(firstEnv);
+      expect(await late.ended).toBe(1);
+      expect(late.err).toEqual([
+        `${refusal} (pid ${first.child.pid}); set PORT and SITE_PORT to others.`,
+      ]);
+
+      // Ctrl-C ends it cleanly and takes its build along; its cache stays for the next start.
+      first.child.kill('SIGINT');
+      expect(await first.ended).toBe(0);
+      expect(existsSync(appFolder(firstApp))).toBe(false);
+      expect(existsSync(appFolder(otherApp))).toBe(true);
+    },
+    BUILD_MS + 60_000,
+  );
+});
