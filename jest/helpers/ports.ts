@@ -1,7 +1,6 @@
-// Ports of this Jest run. Every test that listens takes its port from JEST_PORT_BASE (47000 unless the
-// shell says otherwise), never from the shell's other settings, so two runs with bases a thousand
-// apart never meet: each worker's site base is base + its worker number, and base + 500 onwards is
-// left to the scripts' own tests (below), past any worker count a machine has.
+// Ports of this Jest run, all from JEST_PORT_BASE (47000 unless the shell says otherwise) and never
+// from the shell's other settings: base + 1 to + 99 are the workers' site ports (base + the worker's
+// number), base + 100 to + 199 the scripts' own tests'. Runs with bases 200 or more apart never meet.
 
 /** JEST_PORT_BASE, or 47000; anything but a port number stops the run with a line naming it. */
 export function jestPortBase(env: NodeJS.ProcessEnv = process.env): number {
@@ -20,8 +19,8 @@ export function workerSitePort(env: NodeJS.ProcessEnv = process.env): number {
 
 /**
  * Fixed ports for the scripts' tests, so their builds find a warm bundler cache from one run to
- * the next: `n` from 0 to 499, each used by one suite only.
+ * the next: `n` from 0 to 99, each used by one suite only.
  */
 export function scriptTestPort(n: number): number {
-  return jestPortBase() + 500 + n;
+  return jestPortBase() + 100 + n;
 }

@@ -41,11 +41,11 @@ function jest(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: st
 }
 
 // Its workers' site ports are this base + 1 and + 2.
-const FIXTURE_BASE = String(scriptTestPort(100));
+const FIXTURE_BASE = String(scriptTestPort(10));
 
 describe("a Jest run's own ports", () => {
   let shellSite: Server;
-  const shellPort = scriptTestPort(110);
+  const shellPort = scriptTestPort(20);
   beforeAll(async () => {
     // The shell's site base points at a port that something holds, as a running stand-in would.
     shellSite = createServer();
