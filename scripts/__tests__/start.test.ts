@@ -155,6 +155,23 @@ describe('npm start refuses, at once and in one line', () => {
   });
 });
 
+it('with PORT alone the site takes PORT + 10; Ctrl-C while it builds ends it, leaving nothing', async () => {
+  const appPort = scriptTestPort(8);
+  const run = start({ PORT: String(appPort) });
+  await untilLine(run, /^Building the web app/, 30_000);
+  expect(run.out).toEqual([
+    `Building the web app for the site at http://127.0.0.1:${appPort + 10} into node_modules/.cache/tervalo/app-127.0.0.1-${appPort} …`,
+  ]);
+  run.child.kill('SIGINT');
+  expect(await run.ended).toBe(0);
+  expect(run.err).toEqual([]);
+  expect(existsSync(appFolder(appPort))).toBe(false);
+  for (const port of [appPort, appPort + 10]) {
+    const free = await listen(port);
+    await new Promise((resolve) => free.close(resolve));
+  }
+}, 60_000);
+
 describe('two starts in one checkout', () => {
   const [firstApp, firstSite, otherApp, otherSite] = [0, 1, 2, 3].map(scriptTestPort);
   const firstEnv = { PORT: String(firstApp), SITE_PORT: String(firstSite) };
