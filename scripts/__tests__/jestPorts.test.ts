@@ -1,14 +1,12 @@
 /** @jest-environment node */
 // npm test whatever the shell holds: a Jest of its own, with this project's setup, runs two suites
 // that each listen on their worker's site port at once.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
-import path from 'node:path';
 
 import { scriptTestPort } from '../../jest/helpers/ports';
-
-const PROJECT_DIR = path.resolve(__dirname, '../..');
+import { PROJECT_DIR, runNode } from '../../jest/helpers/processes';
+import type { Settings } from '../../jest/helpers/processes';
 
 /** The project's own `node` project, limited to the fixtures. */
 function fixtureConfig(): string {
@@ -22,22 +20,13 @@ function fixtureConfig(): string {
   });
 }
 
-function jest(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
-  const child = spawn(
-    process.execPath,
+async function jest(env: Settings): Promise<{ code: number | null; output: string }> {
+  const run = runNode(
     ['node_modules/jest/bin/jest.js', '--config', fixtureConfig(), '--maxWorkers=2'],
-    {
-      cwd: PROJECT_DIR,
-      env: { ...process.env, JEST_WORKER_ID: undefined, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    env,
   );
-  const output: Buffer[] = [];
-  child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-  child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  return new Promise((resolve) =>
-    child.on('close', (code) => resolve({ code, output: Buffer.concat(output).toString('utf8') })),
-  );
+  const code = await run.ended;
+  return { code, output: [...run.out, ...run.err].join('\n') };
 }
 
 // Its workers' site ports are this base + 1 and + 2.

@@ -1,63 +1,20 @@
 /** @jest-environment node */
 // npm start as a newcomer meets it: the real script, its real export and servers, on ports of this
 // Jest run (fixed, so the bundler's caches stay warm from one run to the next).
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { scriptTestPort } from '../../jest/helpers/ports';
+import { PROJECT_DIR, runNode, untilLine } from '../../jest/helpers/processes';
+import type { Run, Settings } from '../../jest/helpers/processes';
 import { request } from '../../site/__tests__/siteServer';
 
-const PROJECT_DIR = path.resolve(__dirname, '../..');
-const START = path.join(PROJECT_DIR, 'scripts/start.mjs');
 const BUILD_MS = 180_000;
 
-type Start = {
-  child: ChildProcess;
-  out: string[];
-  err: string[];
-  /** The exit code, once it has ended. */
-  ended: Promise<number | null>;
-};
-
-function start(env: Record<string, string | undefined>): Start {
-  const child = spawn(process.execPath, [START], {
-    cwd: PROJECT_DIR,
-    // A shell's, without Jest's own marks (NODE_ENV=test changes what Expo's tools do).
-    env: {
-      ...process.env,
-      NODE_ENV: undefined,
-      JEST_WORKER_ID: undefined,
-      HOST: undefined,
-      PORT: undefined,
-      SITE_PORT: undefined,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const out: string[] = [];
-  const err: string[] = [];
-  const lines = (into: string[]) => (chunk: Buffer) =>
-    into.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-  child.stdout.on('data', lines(out));
-  child.stderr.on('data', lines(err));
-  const ended = new Promise<number | null>((resolve) => child.on('close', resolve));
-  return { child, out, err, ended };
-}
-
-async function untilLine(run: Start, pattern: RegExp, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let exited = false;
-  void run.ended.then(() => (exited = true));
-  while (!run.out.some((line) => pattern.test(line))) {
-    if (exited || Date.now() > deadline) {
-      throw new Error(`no line ${pattern} from npm start: ${[...run.out, ...run.err].join(' | ')}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+function start(env: Settings): Run {
+  return runNode(['scripts/start.mjs'], env);
 }
 
 /** The site bases that the app served at `appUrl` was built with. */
@@ -86,7 +43,7 @@ function listen(port: number): Promise<Server> {
   });
 }
 
-const running: Start[] = [];
+const running: Run[] = [];
 afterEach(async () => {
   for (const run of running.splice(0)) {
     run.child.kill('SIGINT');
@@ -124,20 +81,16 @@ describe('npm start refuses, at once and in one line', () => {
     const sitePort = scriptTestPort(5);
     // This Jest worker holds the app's port; a plain node program holds the site's.
     const ours = await listen(appPort);
-    const other = spawn(
-      process.execPath,
-      [
-        '-e',
-        `require('http').createServer().listen(${sitePort}, '127.0.0.1', () => console.log('up'))`,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const other = runNode([
+      '-e',
+      `require('http').createServer().listen(${sitePort}, '127.0.0.1', () => console.log('up'))`,
+    ]);
     try {
-      await new Promise((resolve) => other.stdout.once('data', resolve));
+      await untilLine(other, /^up$/, 10_000);
       const run = start({ PORT: String(appPort), SITE_PORT: String(sitePort) });
       expect(await run.ended).toBe(1);
       expect(run.err).toEqual([
-        `Port ${appPort} is taken by a Jest run (pid ${process.pid}) and port ${sitePort} by node (pid ${other.pid}); set PORT and SITE_PORT to others.`,
+        `Port ${appPort} is taken by a Jest run (pid ${process.pid}) and port ${sitePort} by node (pid ${other.child.pid}); set PORT and SITE_PORT to others.`,
       ]);
       expect(run.out).toEqual([]);
       expect(existsSync(appFolder(appPort))).toBe(false);
@@ -146,10 +99,10 @@ describe('npm start refuses, at once and in one line', () => {
       const siteOnly = start({ PORT: String(appPort), SITE_PORT: String(sitePort) });
       expect(await siteOnly.ended).toBe(1);
       expect(siteOnly.err).toEqual([
-        `Port ${sitePort} is taken by node (pid ${other.pid}); set SITE_PORT to another.`,
+        `Port ${sitePort} is taken by node (pid ${other.child.pid}); set SITE_PORT to another.`,
       ]);
     } finally {
-      other.kill();
+      other.child.kill();
       if (ours.listening) ours.close();
     }
   });
