@@ -184,8 +184,8 @@ export function processKind(
     return `another npm start${elsewhere}`;
   const expo = names.some((arg) => /(^|\/)expo(\/bin\/cli)?$/.test(arg));
   if (expo && names.includes('start')) return `Expo's dev server, Metro${elsewhere}`;
-  if (names.some((arg) => arg.includes('jest-worker/'))) return 'a Jest worker';
-  if (names.some((arg) => /(^|\/)jest(\.js)?$/.test(arg))) return 'a Jest run';
+  // Its main process or one of its workers.
+  if (names.some((arg) => /(^|\/)jest(-worker)?(\/|\.js$|$)/.test(arg))) return 'a Jest run';
   const [program, first] = names.map((arg) => path.posix.basename(arg));
   return first && !first.startsWith('-') ? `${program} ${first}` : program;
 }
