@@ -13,7 +13,7 @@ const phone = (platform, other) => ({
   ...shared,
   preset: `jest-expo/${platform}`,
   displayName: platform,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/**/*.test.ts?(x)'],
   testPathIgnorePatterns: [
     ...shared.testPathIgnorePatterns,
     '\\.web\\.test\\.tsx?$',
