@@ -1,0 +1,70 @@
+// The engine-backed web view double on both platforms: what the native sides have in common.
+import { act, screen } from '@testing-library/react-native';
+
+import { pause, until } from '../../helpers/wait';
+import { closeEngine, launchEngine } from '../engine';
+import { startPageServer } from '../pageServer';
+import type { PageServer } from '../pageServer';
+import { EARLY_SCRIPT, calls, firstLooks, mount, pages } from './fixtures';
+
+let server: PageServer;
+
+beforeAll(async () => {
+  server = await startPageServer();
+  const table = pages(server);
+  Object.entries(table.site).forEach(([path, reply]) => server.serve('site', path, reply));
+  Object.entries(table.foreign).forEach(([path, reply]) => server.serve('foreign', path, reply));
+  await launchEngine();
+});
+
+afterAll(async () => {
+  await closeEngine();
+  await server.close();
+});
+
+describe('the engine-backed web view', () => {
+  it('runs the before-content script before a site page’s first script, with the bridge there', async () => {
+    const { engine } = await mount(server.siteUrl('/'), {
+      injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
+      injectedJavaScriptBeforeContentLoadedOrigins: [new URL(server.siteUrl('/')).origin],
+    });
+
+    const [main] = await firstLooks(engine);
+    expect(main.bridge).toBe('object');
+    expect(main.early).toBe(1);
+  });
+
+  it('runs injectJavaScript in the main frame’s own world only, and a failing script silently', async () => {
+    const { engine } = await mount(server.siteUrl('/frames'));
+    const handle = screen.getByTestId('web').props.webViewHandle;
+
+    act(() => {
+      handle.injectJavaScript('throw new Error("bad")');
+      handle.injectJavaScript('this is not javascript');
+      handle.injectJavaScript('var injected = location.pathname;');
+    });
+    await engine.waitForFunction(() => 'injected' in window);
+
+    expect(await engine.evaluate(() => (window as unknown as { injected: string }).injected)).toBe(
+      '/frames',
+    );
+    const frame = engine.page.frames()[1];
+    expect(await frame.evaluate(() => 'injected' in window)).toBe(false);
+  });
+
+  it('loads a changed source, and skips a source equal to the shown address', async () => {
+    const { engine, log, rerender } = await mount(server.siteUrl('/'));
+    const requests = () => server.requests.filter((r) => r === 'site/other').length;
+
+    rerender({ source: { uri: server.siteUrl('/other') } });
+    await until(
+      () => calls(log).includes(`onLoadEnd ${server.siteUrl('/other')}`),
+      'the new source',
+    );
+    rerender({ source: { uri: server.siteUrl('/other') } });
+    await act(() => pause(300));
+
+    expect(requests()).toBe(1);
+    expect(await engine.evaluate(() => location.pathname)).toBe('/other');
+  });
+});

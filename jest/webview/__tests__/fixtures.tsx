@@ -1,0 +1,135 @@
+// Pages and a mount helper for the double's own tests.
+import { render, screen } from '@testing-library/react-native';
+
+import { until } from '../../helpers/wait';
+import { engineOf } from '../engine';
+import type { ViewEngine } from '../engine';
+import type { NativeEvent } from '../engineView';
+import { WebView } from '../EngineWebView';
+import type { EngineWebViewEvent, EngineWebViewProps } from '../EngineWebView';
+import type { PageServer, PageTable } from '../pageServer';
+
+/** What a document's first script found: the bridge, the handler, the before-content script's mark. */
+export type FirstLook = { bridge: string; handler: boolean; early: number | null };
+
+// Every page's first script notes what it finds, and says so on whatever bridge it has.
+const FIRST_LOOK = `<script>
+  window.firstLook = {
+    bridge: typeof window.ReactNativeWebView,
+    handler: !!(window.webkit && window.webkit.messageHandlers.ReactNativeWebView),
+    early: window.earlyRuns || null
+  };
+  window.pageshows = [];
+  addEventListener('pageshow', function (e) { window.pageshows.push(e.persisted); });
+</script>`;
+
+export function html(body = '', head = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${FIRST_LOOK}${head}</head><body>${body}</body></html>`;
+}
+
+/** Posts `text` through what a frame has: ReactNativeWebView, else the iOS message handler. */
+export const POST_FROM_PAGE = `function post(text) {
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
+  else if (window.webkit) window.webkit.messageHandlers.ReactNativeWebView.postMessage(text);
+}`;
+
+/** Marks each run in the document; the script is the host's before-content one in these tests. */
+export const EARLY_SCRIPT = 'window.earlyRuns = (window.earlyRuns || 0) + 1;';
+/** Notes the document's state when it ran. */
+export const LATE_SCRIPT =
+  'window.lateRuns = (window.lateRuns || 0) + 1; window.lateState = document.readyState;';
+
+export function pages(server: PageServer): { site: PageTable; foreign: PageTable } {
+  const framing = (src: string) =>
+    html(`<iframe src="${src}"></iframe><script>${POST_FROM_PAGE}</script>`);
+  const framed = html(`<p>framed</p><script>${POST_FROM_PAGE} post('from the frame');</script>`);
+  return {
+    site: {
+      '/': html('<p>site</p>'),
+      '/other': html('<p>other</p>'),
+      '/frames': framing(server.foreignUrl('/framed')),
+      '/framed': framed,
+      '/slow': html(`<script>${POST_FROM_PAGE}</script><script src="/slow.js"></script>`),
+      '/slow.js': { body: "post('slow script ran');", delayMs: 300 },
+      '/file.bin': {
+        body: 'bytes',
+        headers: { 'content-disposition': 'attachment; filename=file.bin' },
+      },
+      '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
+    },
+    foreign: {
+      '/': html('<p>foreign</p>'),
+      '/frames': framing(server.siteUrl('/framed')),
+      '/framed': framed,
+    },
+  };
+}
+
+export type Logged = { handler: string; nativeEvent: NativeEvent };
+
+/** Renders a double with every handler logging; resolves once `loadedUrl` (default: source) has loaded. */
+export async function mount(
+  uri: string,
+  props: Partial<EngineWebViewProps> = {},
+  { loadedUrl = uri, testID = 'web' }: { loadedUrl?: string | null; testID?: string } = {},
+): Promise<{
+  engine: ViewEngine;
+  log: Logged[];
+  rerender(next: Partial<EngineWebViewProps>): void;
+}> {
+  const log: Logged[] = [];
+  const record = (handler: string) => (event: EngineWebViewEvent) =>
+    log.push({ handler, nativeEvent: event.nativeEvent });
+  const element = (extra: Partial<EngineWebViewProps>) => (
+    <WebView
+      testID={testID}
+      source={{ uri }}
+      onLoadStart={record('onLoadStart')}
+      onLoadEnd={record('onLoadEnd')}
+      onLoadProgress={record('onLoadProgress')}
+      onError={record('onError')}
+      onMessage={record('onMessage')}
+      onRenderProcessGone={record('onRenderProcessGone')}
+      onContentProcessDidTerminate={record('onContentProcessDidTerminate')}
+      {...props}
+      {...extra}
+    />
+  );
+  const { rerender } = render(element({}));
+  const engine = engineOf(screen.getByTestId(testID));
+  if (loadedUrl !== null) await untilLogged(log, 'onLoadEnd', loadedUrl);
+  return { engine, log, rerender: (next) => rerender(element(next)) };
+}
+
+export async function untilLogged(log: Logged[], handler: string, url?: string): Promise<void> {
+  await until(
+    () =>
+      log.some((e) => e.handler === handler && (url === undefined || e.nativeEvent.url === url)),
+    `${handler}${url ? ` for ${url}` : ''}`,
+    10_000,
+  );
+}
+
+/** The handlers called, with their urls (progress left out unless asked). */
+export function calls(log: Logged[], { progress = false } = {}): string[] {
+  return log
+    .filter((e) => progress || e.handler !== 'onLoadProgress')
+    .map((e) => `${e.handler} ${e.nativeEvent.url}`);
+}
+
+export function messages(log: Logged[]): { data: unknown; url: string }[] {
+  return log
+    .filter((e) => e.handler === 'onMessage')
+    .map((e) => ({ data: e.nativeEvent.data, url: e.nativeEvent.url }));
+}
+
+/** What the first script of each frame found (main frame first). */
+export async function firstLooks(engine: ViewEngine): Promise<FirstLook[]> {
+  return Promise.all(
+    engine.page
+      .frames()
+      .map((frame) =>
+        frame.evaluate(() => (window as unknown as { firstLook: FirstLook }).firstLook),
+      ),
+  );
+}

@@ -1,0 +1,208 @@
+// What react-native-webview 13.16.1's Android side (with patches/react-native-webview+13.16.1.patch)
+// and the system WebView make of each moment. Sources: android/src/main/java/com/reactnativecommunity/
+// webview/ RNCWebView.java, RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebViewManagerImpl.kt,
+// and Chromium's android_webview AwWebContentsObserver for when the client callbacks come.
+import type { Browser } from 'playwright-core';
+
+import {
+  ANDROID_OBJECT_SCRIPT,
+  androidDocumentScript,
+  androidWrapped,
+  parseOriginRule,
+} from './documentScripts';
+import type { NativePost } from './documentScripts';
+import { EngineView } from './engineView';
+import type { Commit, EventSink, NativeProps, SameDocumentKind } from './engineView';
+
+/** What the phone's system WebView supports (androidx.webkit WebViewFeature), read at each use. */
+export type AndroidWebViewFeatures = {
+  /** addDocumentStartJavaScript; without it the before-content script runs from onPageStarted. */
+  DOCUMENT_START_SCRIPT: boolean;
+  /** addWebMessageListener; without it messages come through addJavascriptInterface, with getUrl(). */
+  WEB_MESSAGE_LISTENER: boolean;
+};
+
+// WebViewClient.ERROR_* for the net errors a test can cause here; anything else is ERROR_UNKNOWN.
+const ERROR_CODES: Record<string, number> = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_TIMED_OUT': -8,
+  'net::ERR_UNSAFE_PORT': -12,
+};
+
+export class AndroidView extends EngineView {
+  // RNCWebView.java 261-284: made once messaging is enabled, never taken away.
+  private bridge: 'listener' | 'interface' | null = null;
+  // The patch's updateDocumentStartScript (RNCWebView.java 348-370).
+  private registered: { script: string; origins: readonly string[] } | null = null;
+  // getUrl() is the visible address: a loadUrl not yet committed shows its own.
+  private pendingUrl: string | null = null;
+  // RNCWebViewClient.mLastLoadFailed (44, 87, 245): onPageFinished says nothing after an error.
+  private lastLoadFailed = false;
+  // AwWebContentsObserver.mLastDidFinishLoadUrl: set by the load event, read when loading stops.
+  private finishLoadUrl: string | null = null;
+  private dead = false;
+
+  constructor(
+    browser: Browser,
+    sink: EventSink,
+    private readonly features: AndroidWebViewFeatures,
+    /** Every mounted Android double: the app's web views share one renderer. */
+    private readonly peers: () => readonly EngineView[],
+  ) {
+    super(browser, sink);
+  }
+
+  protected get reachable(): boolean {
+    return !this.dead;
+  }
+
+  /** WebView.getUrl(). */
+  private get url(): string {
+    return this.pendingUrl ?? this.committedUrl;
+  }
+
+  protected documentScript(): string {
+    const props = this.props;
+    if (!this.bridge && typeof props.onMessage === 'function') {
+      this.bridge = this.features.WEB_MESSAGE_LISTENER ? 'listener' : 'interface';
+    }
+    const script = props.injectedJavaScriptBeforeContentLoaded ?? '';
+    const origins = props.injectedJavaScriptBeforeContentLoadedOrigins ?? [];
+    // A malformed rule makes addDocumentStartJavaScript throw: onPageStarted keeps running it (366-369).
+    const wanted =
+      script !== '' &&
+      origins.length > 0 &&
+      this.features.DOCUMENT_START_SCRIPT &&
+      origins.every((rule) => parseOriginRule(rule) !== null);
+    this.registered = wanted ? { script, origins } : null;
+    if (this.dead) return '';
+    return androidDocumentScript({ bridge: this.bridge !== null, documentStart: this.registered });
+  }
+
+  // RNCWebViewManagerImpl.kt 381-383, 271-276, 400-404: a new source loads after the other props,
+  // unless the web view already shows that address.
+  protected propsChanged(previous: NativeProps): void {
+    const uri = this.props.source?.uri;
+    if (this.dead || !uri || uri === previous.source?.uri || uri === this.url) return;
+    this.pendingUrl = uri;
+    this.navigate(uri);
+  }
+
+  // onProgressChanged (RNCWebChromeClient.java 127-143), url = webView.getUrl().
+  private progress(progress: number): void {
+    this.emit('loadingProgress', { url: this.url, progress, target: 1 });
+  }
+
+  protected navigationStarted(): void {}
+
+  protected startedLoading(): void {
+    this.progress(0.1);
+  }
+
+  protected committed({ url, errorPage }: Commit): void {
+    this.pendingUrl = null;
+    this.finishLoadUrl = null;
+    // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted at commit (not for an
+    // error page), then doUpdateVisitedHistory.
+    if (!errorPage) this.pageStarted();
+    this.emit('loadingStart', { url, target: 1 });
+    this.progress(0.5);
+  }
+
+  // RNCWebViewClient.java 84-91 → RNCWebView.java 322-332: without a registered document-start
+  // script, the before-content script goes in now, racing the new document's own scripts.
+  private pageStarted(): void {
+    this.lastLoadFailed = false;
+    const script = this.props.injectedJavaScriptBeforeContentLoaded ?? '';
+    if (!script) return;
+    if (!this.registered) this.evaluate(androidWrapped(script));
+    this.evaluate(ANDROID_OBJECT_SCRIPT);
+  }
+
+  protected sameDocument(url: string, kind: SameDocumentKind): void {
+    this.pendingUrl = null;
+    // doUpdateVisitedHistory for every committed navigation (RNCWebViewClient.java 73-82); a fragment
+    // navigation also gets onPageFinished, without onPageStarted.
+    this.emit('loadingStart', { url, target: 1 });
+    if (kind === 'fragment') this.pageFinished(url);
+  }
+
+  protected domContentLoaded(): void {
+    this.progress(0.8);
+  }
+
+  protected loadEventFired(): void {
+    this.finishLoadUrl = this.committedUrl;
+  }
+
+  protected stoppedLoading(): void {
+    // A navigation that never committed (a download, a failure) leaves getUrl() as it was.
+    this.pendingUrl = null;
+    this.progress(1);
+    if (this.finishLoadUrl !== null && this.finishLoadUrl === this.committedUrl) {
+      this.pageFinished(this.committedUrl);
+    }
+    this.finishLoadUrl = null;
+  }
+
+  // RNCWebViewClient.java 52-71 → RNCWebView.java 313-320: injectedJavaScript in the main frame,
+  // then onLoadEnd.
+  private pageFinished(url: string): void {
+    if (this.lastLoadFailed) return;
+    const script = this.props.injectedJavaScript ?? '';
+    if (script) {
+      this.evaluate(androidWrapped(script));
+      this.evaluate(ANDROID_OBJECT_SCRIPT);
+    }
+    this.emit('loadingFinish', { url, target: 1 });
+  }
+
+  // RNCWebViewClient.java 237-257: a finish event first, then the error.
+  protected navigationFailed(url: string, errorText: string): void {
+    this.pendingUrl = null;
+    if (errorText === 'net::ERR_ABORTED') return;
+    this.lastLoadFailed = true;
+    this.emit('loadingFinish', { url, target: 1 });
+    this.emit('loadingError', {
+      url,
+      target: 1,
+      code: ERROR_CODES[errorText] ?? -1,
+      description: errorText,
+    });
+  }
+
+  // RNCWebView.java 266-268 (sourceOrigin) or 497-505 (getUrl()), then 379-411.
+  protected posted(kind: NativePost, data: unknown, _href: string, origin: string): void {
+    if (kind !== 'message' || !this.bridge) return;
+    const url = this.bridge === 'listener' ? origin : this.url;
+    this.emit('message', { url, target: 1, data: String(data) });
+  }
+
+  // RNCWebViewClient.java 277-307: the event, and the app lives; the WebView cannot draw again.
+  protected rendererGone(): void {
+    if (this.dead) return;
+    this.emit('renderProcessGone', { url: this.url, target: 1, didCrash: true });
+    this.dead = true;
+    this.silence();
+  }
+
+  // RNCWebViewManagerImpl.kt 320.
+  reload(): void {
+    this.command(async () => {
+      if (!this.dead) this.reloadPage();
+    });
+  }
+
+  /** The app's web views share one renderer: every mounted Android double dies with it. */
+  async crashRenderer(): Promise<void> {
+    await Promise.all(
+      this.peers().map((view) => (view instanceof AndroidView ? view.crashOwn() : undefined)),
+    );
+  }
+
+  private crashOwn(): Promise<void> {
+    return this.dead ? Promise.resolve() : this.crashOwnRenderer();
+  }
+}

@@ -1,0 +1,369 @@
+// One web view of the engine-backed double: its own browser context and page in the shared Chromium,
+// watched through a CDP session of its own. This part knows Chromium; what a platform's native side
+// makes of each moment (the events it emits, the scripts it runs) is in androidView.ts and iosView.ts.
+import type { Browser, BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
+
+import { CRASH_BINDING, NATIVE_BINDING } from './documentScripts';
+import type { NativePost } from './documentScripts';
+
+/** The props the native side reads (react-native-webview's names); the rest do nothing here. */
+export type NativeProps = {
+  source?: { uri?: string };
+  injectedJavaScript?: string;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScriptBeforeContentLoadedOrigins?: readonly string[];
+  injectedJavaScriptForMainFrameOnly?: boolean;
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
+  onMessage?: unknown;
+};
+
+/** The events the native side sends up, by react-native-webview's native names. */
+export type NativeEventName =
+  | 'loadingStart'
+  | 'loadingFinish'
+  | 'loadingError'
+  | 'loadingProgress'
+  | 'message'
+  | 'renderProcessGone'
+  | 'contentProcessDidTerminate';
+
+/** What every native event carries (createWebViewEvent on Android, baseEvent on iOS), and its own fields. */
+export type NativeEvent = {
+  url: string;
+  title: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  [field: string]: unknown;
+};
+
+/** Hands one native event to the JS side; the double calls it in order, one at a time. */
+export type EventSink = (name: NativeEventName, nativeEvent: NativeEvent) => void;
+
+/** Chromium's kinds of navigation start (CDP Page.frameStartedNavigating). */
+export type StartKind =
+  | 'reload'
+  | 'reloadBypassingCache'
+  | 'restore'
+  | 'restoreWithPost'
+  | 'historySameDocument'
+  | 'historyDifferentDocument'
+  | 'sameDocument'
+  | 'differentDocument';
+
+/** A new document in the main frame: a normal one, one back from the cache, or Chromium's error page. */
+export type Commit = { url: string; restored: boolean; errorPage: boolean };
+
+export type SameDocumentKind = 'fragment' | 'historyApi' | 'other';
+
+const CDP_TIMEOUT_MS = 2000;
+
+export abstract class EngineView {
+  /** The page now showing this view's content; iOS opens a new one after its content process died. */
+  page: Page | null = null;
+  /** The main frame's committed address ('' before the first commit), fragment included. */
+  protected committedUrl = '';
+  /** Between Chromium's start and stop of loading in the main frame. */
+  protected loading = false;
+  /** Why the main frame's renderer asked to navigate (the latest ask), for the navigation's type. */
+  protected requestReason = '';
+  protected props: NativeProps = {};
+
+  private context: BrowserContext | null = null;
+  private cdp: CDPSession | null = null;
+  private mainFrameId = '';
+  private started = false;
+  private closed = false;
+  private silenced = false;
+  private commands: Promise<void> = Promise.resolve();
+  private deliveries: Promise<void> = Promise.resolve();
+  private history = { title: '', canGoBack: false, canGoForward: false };
+  private initScript: { text: string; handle: Disposable } | null = null;
+  private commitWaiters: (() => void)[] = [];
+  private crashWaiters: (() => void)[] = [];
+  private deliveryError: unknown = null;
+
+  constructor(
+    private readonly browser: Browser,
+    private readonly sink: EventSink,
+  ) {}
+
+  // ---- what a platform does ----
+
+  /** The init script for new documents under the current props ('' for none). */
+  protected abstract documentScript(): string;
+  /** New props have been set, the init script already follows them: load a changed source etc. */
+  protected abstract propsChanged(previous: NativeProps): void;
+  protected abstract navigationStarted(url: string, kind: StartKind): void;
+  protected abstract startedLoading(): void;
+  protected abstract committed(commit: Commit): void;
+  protected abstract sameDocument(url: string, kind: SameDocumentKind): void;
+  protected abstract domContentLoaded(): void;
+  protected abstract loadEventFired(): void;
+  protected abstract stoppedLoading(): void;
+  protected abstract navigationFailed(url: string, errorText: string): void;
+  protected abstract posted(kind: NativePost, data: unknown, href: string, origin: string): void;
+  protected abstract rendererGone(): void;
+  /** The ref's reload(). */
+  abstract reload(): void;
+  /** A real renderer crash, with what the platform loses with it; resolves once its events are in. */
+  abstract crashRenderer(): Promise<void>;
+  /** Whether the ref's scripts and history moves still reach a document. */
+  protected abstract get reachable(): boolean;
+
+  // ---- commands from the component and its ref ----
+
+  /** The props of the latest render; the first call opens the page. */
+  update(props: NativeProps): void {
+    const previous = this.props;
+    this.props = props;
+    if (!this.started) {
+      this.started = true;
+      this.command(() => this.open());
+    }
+    this.command(async () => {
+      await this.installDocumentScript(this.documentScript());
+      this.propsChanged(previous);
+    });
+  }
+
+  /** The ref's injectJavaScript: main frame, main world, nothing comes back and failures stay silent. */
+  injectJavaScript(script: string): void {
+    this.command(async () => {
+      if (this.reachable) this.evaluate(script);
+    });
+  }
+
+  /** History back or forward, as the ref's goBack/goForward: resolves once the main frame committed. */
+  async step(offset: -1 | 1): Promise<void> {
+    let moved = false;
+    const committed = this.nextCommit();
+    await this.command(async () => {
+      if (!this.reachable || !this.cdp) return;
+      const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+      const entry = entries[currentIndex + offset];
+      if (!entry) return;
+      moved = true;
+      void this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
+    });
+    if (moved) await committed;
+    await this.eventsDelivered();
+  }
+
+  /** Resolves once every event received so far has been handed over; throws a handler's failure. */
+  async eventsDelivered(): Promise<void> {
+    let seen: Promise<void> | null = null;
+    while (seen !== this.deliveries) {
+      seen = this.deliveries;
+      await seen;
+    }
+    const failure = this.deliveryError;
+    this.deliveryError = null;
+    if (failure) throw failure;
+  }
+
+  /** The component unmounted: no event after this; the context closes once pending work is done. */
+  close(): Promise<void> {
+    this.closed = true;
+    const done = this.commands.then(() => this.context?.close()).catch(() => {});
+    this.commands = done;
+    return done;
+  }
+
+  // ---- for the platforms ----
+
+  /** Runs after the commands before it, one at a time; a failure ends that command only. */
+  protected command(run: () => Promise<void>): Promise<void> {
+    const next = this.commands.then(() => (this.closed ? undefined : run())).catch(() => {});
+    this.commands = next;
+    return next;
+  }
+
+  /** evaluateJavascript / evaluateJavaScript: the main frame's main world, fire and forget. */
+  protected evaluate(expression: string): void {
+    void this.cdp?.send('Runtime.evaluate', { expression }).catch(() => {});
+  }
+
+  /** A browser-initiated load of the main frame (loadUrl / loadRequest). */
+  protected navigate(url: string): void {
+    void this.cdp?.send('Page.navigate', { url }).catch(() => {});
+  }
+
+  protected reloadPage(): void {
+    void this.cdp?.send('Page.reload').catch(() => {});
+  }
+
+  /** Queues a native event; its title and history come from the latest look at the session history. */
+  protected emit(name: NativeEventName, fields: { url: string; [field: string]: unknown }): void {
+    if (this.closed || this.silenced) return;
+    const loading = this.loading;
+    this.deliveries = this.deliveries.then(() => {
+      if (this.closed) return;
+      try {
+        this.sink(name, { ...this.history, loading, ...fields });
+      } catch (error) {
+        // A handler of the app threw: the test hears of it from the next wait on the engine.
+        console.error(`a ${name} handler threw`, error);
+        this.deliveryError ??= error;
+      }
+    });
+  }
+
+  /** No event from this view any more (a dead Android web view). */
+  protected silence(): void {
+    this.silenced = true;
+  }
+
+  /** Crashes this view's own renderer (CDP Page.crash); resolves once the crash has been handled. */
+  protected async crashOwnRenderer(): Promise<void> {
+    const page = this.page;
+    if (!page || !this.cdp || page.isClosed()) return;
+    const crashed = new Promise<void>((resolve) => this.crashWaiters.push(resolve));
+    void this.cdp.send('Page.crash').catch(() => {});
+    await withTimeout(crashed, CDP_TIMEOUT_MS * 5, 'the renderer crash');
+    await this.eventsDelivered();
+  }
+
+  /** Drops the crashed page; the view shows nothing until `openPage` (WebKit relaunches on the next load). */
+  protected dropPage(): void {
+    const page = this.page;
+    this.page = null;
+    this.cdp = null;
+    this.command(async () => {
+      await page?.close().catch(() => {});
+    });
+  }
+
+  /** A fresh page in the same context: same cookies, same init script and bindings. */
+  protected async openPage(): Promise<void> {
+    if (!this.context) return;
+    const page = await this.context.newPage();
+    const cdp = await this.context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.page = page;
+    this.cdp = cdp;
+    this.mainFrameId = frameTree.frame.id;
+    this.committedUrl = '';
+    this.loading = false;
+    this.watch(page, cdp);
+  }
+
+  // ---- Chromium ----
+
+  private async open(): Promise<void> {
+    const context = await this.browser.newContext();
+    this.context = context;
+    await context.exposeBinding(
+      NATIVE_BINDING,
+      ({ page }, kind: NativePost, data: unknown, href: string, origin: string) => {
+        if (page === this.page) this.posted(kind, data, href, origin);
+      },
+    );
+    await context.exposeBinding(CRASH_BINDING, () => void this.crashRenderer());
+    await this.openPage();
+  }
+
+  private async installDocumentScript(text: string): Promise<void> {
+    if (!this.context || this.initScript?.text === text) return;
+    await this.initScript?.handle.dispose();
+    this.initScript = null;
+    if (text)
+      this.initScript = { text, handle: await this.context.addInitScript({ content: text }) };
+  }
+
+  private watch(page: Page, cdp: CDPSession): void {
+    const current = () => page === this.page && !this.closed;
+    const main = (frameId: string) => current() && frameId === this.mainFrameId;
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (main(event.frameId)) this.requestReason = event.reason;
+    });
+    cdp.on('Page.frameStartedNavigating', (event) => {
+      if (main(event.frameId)) this.navigationStarted(event.url, event.navigationType);
+    });
+    cdp.on('Page.frameStartedLoading', (event) => {
+      if (!main(event.frameId)) return;
+      this.loading = true;
+      this.startedLoading();
+    });
+    cdp.on('Page.frameNavigated', ({ frame, type }) => {
+      if (!main(frame.id)) return;
+      // CDP keeps the fragment apart; an error page stands for the address that failed.
+      const url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
+      this.committedUrl = url;
+      this.requestReason = '';
+      this.refreshHistory();
+      this.committed({
+        url,
+        restored: type === 'BackForwardCacheRestore',
+        errorPage: !!frame.unreachableUrl,
+      });
+      this.commitWaiters.splice(0).forEach((resolve) => resolve());
+    });
+    cdp.on('Page.navigatedWithinDocument', (event) => {
+      if (!main(event.frameId)) return;
+      this.committedUrl = event.url;
+      this.refreshHistory();
+      this.sameDocument(event.url, event.navigationType);
+      this.commitWaiters.splice(0).forEach((resolve) => resolve());
+    });
+    cdp.on('Page.domContentEventFired', () => {
+      if (current()) this.domContentLoaded();
+    });
+    cdp.on('Page.loadEventFired', () => {
+      if (current()) {
+        this.refreshHistory();
+        this.loadEventFired();
+      }
+    });
+    cdp.on('Page.frameStoppedLoading', (event) => {
+      if (!main(event.frameId)) return;
+      this.loading = false;
+      this.stoppedLoading();
+    });
+    page.on('requestfailed', (request) => {
+      if (current() && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        this.navigationFailed(request.url(), request.failure()?.errorText ?? '');
+      }
+    });
+    page.on('crash', () => {
+      if (current()) this.rendererGone();
+      this.crashWaiters.splice(0).forEach((resolve) => resolve());
+    });
+  }
+
+  private nextCommit(): Promise<void> {
+    const committed = new Promise<void>((resolve) => this.commitWaiters.push(resolve));
+    return withTimeout(committed, CDP_TIMEOUT_MS * 5, 'the history step');
+  }
+
+  // Title and history for the events after this point, read in delivery order.
+  private refreshHistory(): void {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    this.deliveries = this.deliveries.then(async () => {
+      try {
+        const { currentIndex, entries } = await withTimeout(
+          cdp.send('Page.getNavigationHistory'),
+          CDP_TIMEOUT_MS,
+          'the session history',
+        );
+        this.history = {
+          title: entries[currentIndex]?.title ?? '',
+          canGoBack: currentIndex > 0,
+          canGoForward: currentIndex < entries.length - 1,
+        };
+      } catch {
+        // A crashed or closing page: the last look stands.
+      }
+    });
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the engine timed out waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
