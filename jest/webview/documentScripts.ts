@@ -69,6 +69,15 @@ function bootstrap(body: string): string {
   var post = window.${NATIVE_BINDING};
   try { delete window.${NATIVE_BINDING}; } catch (e) {}
   if (typeof post !== 'function') return;
+  var crash = window.${CRASH_BINDING};
+  if (typeof crash === 'function') {
+    // The renderer dies before the page's next script, as one killed while loading: the main thread
+    // waits for the crash (CDP crashes the renderer from its IO thread).
+    window.${CRASH_BINDING} = function () {
+      crash();
+      for (var end = Date.now() + 5000; Date.now() < end; );
+    };
+  }
   var run = eval;
   var top = window.top === window;
   function native(kind, data) { post(kind, data, location.href, location.origin); }

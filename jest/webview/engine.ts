@@ -101,7 +101,8 @@ export function closeView(view: EngineView): void {
 
 function viewEngine(view: EngineView): ViewEngine {
   const page = (): Page => {
-    if (!view.page) throw new Error('the web view shows no page: its content process died');
+    if (!view.page)
+      throw new Error('the web view shows no page (not open yet, or its content process died)');
     return view.page;
   };
   return {
@@ -110,11 +111,14 @@ function viewEngine(view: EngineView): ViewEngine {
     },
     crashRenderer: () => view.crashRenderer(),
     goBack: () => view.step(-1),
-    evaluate: (fn, arg) =>
-      page()
+    async evaluate(fn, arg) {
+      await view.whenOpen();
+      return page()
         .mainFrame()
-        .evaluate(fn, arg as never),
+        .evaluate(fn, arg as never);
+    },
     async waitForFunction(fn, arg, { timeout = 10_000 } = {}) {
+      await view.whenOpen();
       await page().waitForFunction(fn, arg as never, { timeout, polling: 20 });
     },
     eventsDelivered: () => view.eventsDelivered(),

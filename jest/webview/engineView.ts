@@ -72,7 +72,7 @@ export abstract class EngineView {
   private context: BrowserContext | null = null;
   private cdp: CDPSession | null = null;
   private mainFrameId = '';
-  private started = false;
+  private opened: Promise<void> | null = null;
   private closed = false;
   private silenced = false;
   private commands: Promise<void> = Promise.resolve();
@@ -117,10 +117,7 @@ export abstract class EngineView {
   update(props: NativeProps): void {
     const previous = this.props;
     this.props = props;
-    if (!this.started) {
-      this.started = true;
-      this.command(() => this.open());
-    }
+    this.opened ??= this.command(() => this.open());
     this.command(async () => {
       await this.installDocumentScript(this.documentScript());
       this.propsChanged(previous);
@@ -132,6 +129,11 @@ export abstract class EngineView {
     this.command(async () => {
       if (this.reachable) this.evaluate(script);
     });
+  }
+
+  /** Resolves once the view has its first page (a moment after the first render). */
+  async whenOpen(): Promise<void> {
+    await this.opened;
   }
 
   /** History back or forward, as the ref's goBack/goForward: resolves once the main frame committed. */
@@ -174,7 +176,12 @@ export abstract class EngineView {
 
   /** Runs after the commands before it, one at a time; a failure ends that command only. */
   protected command(run: () => Promise<void>): Promise<void> {
-    const next = this.commands.then(() => (this.closed ? undefined : run())).catch(() => {});
+    const next = this.commands
+      .then(() => (this.closed ? undefined : run()))
+      .catch((error: unknown) => {
+        // Told at the next wait on the engine, unless the view was closing anyway.
+        if (!this.closed) this.deliveryError ??= error;
+      });
     this.commands = next;
     return next;
   }

@@ -29,8 +29,9 @@ export class IosView extends EngineView {
   // WKWebView.URL is the provisional address while a navigation is under way (and the requested one
   // right after loadRequest).
   private provisionalUrl: string | null = null;
-  // A document committed in the load now under way: didFinishNavigation will come.
+  // A document committed in the load now under way, and its load event: didFinishNavigation.
   private committedInLoad = false;
+  private loadFired = false;
   // The content process died: URL is empty until the next load starts a new one.
   private terminated = false;
 
@@ -106,6 +107,7 @@ export class IosView extends EngineView {
     // A failed provisional navigation commits nothing in WebKit (its error came from navigationFailed).
     if (errorPage) return;
     this.committedInLoad = true;
+    this.loadFired = false;
     this.progress(0.5);
     // Chromium has already stopped loading a document it takes back from the cache.
     if (restored) this.finished();
@@ -121,10 +123,13 @@ export class IosView extends EngineView {
     if (this.committedInLoad) this.progress(0.8);
   }
 
-  protected loadEventFired(): void {}
+  protected loadEventFired(): void {
+    this.loadFired = true;
+  }
 
+  // Chromium also stops loading a document whose renderer died; WebKit finishes only a loaded one.
   protected stoppedLoading(): void {
-    if (this.committedInLoad) this.finished();
+    if (this.committedInLoad && this.loadFired) this.finished();
     // A navigation that never committed (a download, a failure) leaves the URL as it was.
     else this.provisionalUrl = null;
   }

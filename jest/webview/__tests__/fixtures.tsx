@@ -1,6 +1,7 @@
 // Pages and a mount helper for the double's own tests.
 import { render, screen } from '@testing-library/react-native';
 
+import type { MockWebViewHandle } from '../../../__mocks__/react-native-webview';
 import { until } from '../../helpers/wait';
 import { engineOf } from '../engine';
 import type { ViewEngine } from '../engine';
@@ -67,16 +68,21 @@ export function pages(server: PageServer): { site: PageTable; foreign: PageTable
 
 export type Logged = { handler: string; nativeEvent: NativeEvent };
 
+export type Mounted = {
+  engine: ViewEngine;
+  /** Every handler call, in order. */
+  log: Logged[];
+  /** The ref's methods (jest.fn around the double's own). */
+  handle: MockWebViewHandle;
+  rerender(next: Partial<EngineWebViewProps>): void;
+};
+
 /** Renders a double with every handler logging; resolves once `loadedUrl` (default: source) has loaded. */
 export async function mount(
   uri: string,
   props: Partial<EngineWebViewProps> = {},
   { loadedUrl = uri, testID = 'web' }: { loadedUrl?: string | null; testID?: string } = {},
-): Promise<{
-  engine: ViewEngine;
-  log: Logged[];
-  rerender(next: Partial<EngineWebViewProps>): void;
-}> {
+): Promise<Mounted> {
   const log: Logged[] = [];
   const record = (handler: string) => (event: EngineWebViewEvent) =>
     log.push({ handler, nativeEvent: event.nativeEvent });
@@ -96,9 +102,15 @@ export async function mount(
     />
   );
   const { rerender } = render(element({}));
-  const engine = engineOf(screen.getByTestId(testID));
+  const view = screen.getByTestId(testID);
+  const engine = engineOf(view);
   if (loadedUrl !== null) await untilLogged(log, 'onLoadEnd', loadedUrl);
-  return { engine, log, rerender: (next) => rerender(element(next)) };
+  return {
+    engine,
+    log,
+    handle: view.props.webViewHandle as MockWebViewHandle,
+    rerender: (next) => rerender(element(next)),
+  };
 }
 
 export async function untilLogged(log: Logged[], handler: string, url?: string): Promise<void> {

@@ -1,0 +1,202 @@
+// The double as Android's web view: the bridge in every frame, the before-content script by origin
+// (or from page start), notices after commit, and a renderer shared by every web view.
+import { act, screen } from '@testing-library/react-native';
+
+import { pause, until } from '../../helpers/wait';
+import { androidWebViewFeatures, closeEngine, launchEngine } from '../engine';
+import { startPageServer } from '../pageServer';
+import type { PageServer } from '../pageServer';
+import {
+  EARLY_SCRIPT,
+  LATE_SCRIPT,
+  calls,
+  firstLooks,
+  messages,
+  mount,
+  pages,
+  untilLogged,
+} from './fixtures';
+
+let server: PageServer;
+let site: string;
+let foreign: string;
+
+beforeAll(async () => {
+  server = await startPageServer();
+  const table = pages(server);
+  Object.entries(table.site).forEach(([path, reply]) => server.serve('site', path, reply));
+  Object.entries(table.foreign).forEach(([path, reply]) => server.serve('foreign', path, reply));
+  site = new URL(server.siteUrl('/')).origin;
+  foreign = new URL(server.foreignUrl('/')).origin;
+  await launchEngine();
+});
+
+afterEach(() => {
+  androidWebViewFeatures.DOCUMENT_START_SCRIPT = true;
+  androidWebViewFeatures.WEB_MESSAGE_LISTENER = true;
+});
+
+afterAll(async () => {
+  await closeEngine();
+  await server.close();
+});
+
+const SCRIPTS = () => ({
+  injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
+  injectedJavaScriptBeforeContentLoadedOrigins: [site],
+});
+
+describe('the double on Android', () => {
+  it.each([
+    ['a site page framing a foreign one', 'siteUrl', true, false],
+    ['a foreign page framing a site one', 'foreignUrl', false, true],
+  ] as const)(
+    '%s: the bridge in both frames, the before-content script where the origin matches',
+    async (_, top, mainEarly, frameEarly) => {
+      const { engine, log } = await mount(server[top]('/frames'), SCRIPTS());
+      await until(() => messages(log).length > 0, 'the frame’s post');
+
+      const [main, frame] = await firstLooks(engine);
+      expect(main).toEqual({ bridge: 'object', handler: false, early: mainEarly ? 1 : null });
+      expect(frame).toEqual({ bridge: 'object', handler: false, early: frameEarly ? 1 : null });
+      // addWebMessageListener reports the sending frame's origin.
+      expect(messages(log)).toEqual([
+        { data: 'from the frame', url: top === 'siteUrl' ? foreign : site },
+      ]);
+    },
+  );
+
+  it('reports the main page’s address for every post where the WebView has no message listener', async () => {
+    androidWebViewFeatures.WEB_MESSAGE_LISTENER = false;
+    const { engine, log } = await mount(server.siteUrl('/frames?x=1'));
+    await until(() => messages(log).length > 0, 'the frame’s post');
+    await engine.evaluate(() => (window as unknown as { post(t: string): void }).post('from main'));
+    await until(() => messages(log).length > 1, 'the main frame’s post');
+
+    expect(messages(log)).toEqual([
+      { data: 'from the frame', url: server.siteUrl('/frames?x=1') },
+      { data: 'from main', url: server.siteUrl('/frames?x=1') },
+    ]);
+  });
+
+  it('without document-start scripts runs the before-content script from page start, in the main frame only', async () => {
+    androidWebViewFeatures.DOCUMENT_START_SCRIPT = false;
+    const { engine } = await mount(server.foreignUrl('/frames'), SCRIPTS());
+
+    // onPageStarted knows no origins: the foreign main frame gets it, the framed site page does not.
+    expect(await engine.evaluate(() => (window as { earlyRuns?: number }).earlyRuns)).toBe(1);
+    const frame = engine.page.frames()[1];
+    expect(
+      await frame.evaluate(() => (window as { earlyRuns?: number }).earlyRuns),
+    ).toBeUndefined();
+  });
+
+  it('runs injectedJavaScript in the main frame once it has loaded, before the app hears load end', async () => {
+    const { engine } = await mount(
+      server.siteUrl('/frames'),
+      {
+        injectedJavaScript: LATE_SCRIPT,
+        onMessage: undefined,
+        // What the app injects on load end comes after injectedJavaScript.
+        onLoadEnd: () =>
+          screen
+            .getByTestId('web')
+            .props.webViewHandle.injectJavaScript('window.seenAtLoadEnd = window.lateState;'),
+      },
+      { loadedUrl: null },
+    );
+    await engine.waitForFunction(() => 'seenAtLoadEnd' in window);
+
+    expect(await engine.evaluate(() => (window as { seenAtLoadEnd?: string }).seenAtLoadEnd)).toBe(
+      'complete',
+    );
+    const frame = engine.page.frames()[1];
+    expect(await frame.evaluate(() => 'lateRuns' in window)).toBe(false);
+  });
+
+  it('says load start once a document has committed, same-document moves too', async () => {
+    const { engine, log } = await mount(server.siteUrl('/'));
+    await engine.evaluate(() => history.pushState(null, '', '/pushed'));
+    await untilLogged(log, 'onLoadStart', server.siteUrl('/pushed'));
+    await engine.evaluate(() => (location.hash = 'part'));
+    await untilLogged(log, 'onLoadEnd', server.siteUrl('/pushed#part'));
+
+    expect(calls(log)).toEqual([
+      `onLoadStart ${server.siteUrl('/')}`,
+      `onLoadEnd ${server.siteUrl('/')}`,
+      `onLoadStart ${server.siteUrl('/pushed')}`,
+      `onLoadStart ${server.siteUrl('/pushed#part')}`,
+      `onLoadEnd ${server.siteUrl('/pushed#part')}`,
+    ]);
+  });
+
+  it('gives a progress notice while the page’s own scripts are still to come, and one at the end', async () => {
+    const { log } = await mount(server.siteUrl('/slow'));
+
+    const order = log
+      .filter((e) => e.handler !== 'onLoadStart')
+      .map((e) => (e.handler === 'onLoadProgress' ? e.nativeEvent.progress : e.nativeEvent.data));
+    const ran = order.indexOf('slow script ran');
+    expect(order.slice(0, ran).some((p) => typeof p === 'number' && p < 1)).toBe(true);
+    expect(order.slice(ran)).toContain(1);
+    expect(
+      log.find((e) => e.handler === 'onLoadProgress' && e.nativeEvent.progress === 1)?.nativeEvent
+        .url,
+    ).toBe(server.siteUrl('/slow'));
+  });
+
+  it('loses every web view with the renderer; a dead one runs nothing and says nothing', async () => {
+    const first = await mount(server.siteUrl('/'), {}, { testID: 'first' });
+    const second = await mount(server.siteUrl('/other'), {}, { testID: 'second' });
+
+    await first.engine.crashRenderer();
+
+    for (const [{ log }, path] of [
+      [first, '/'],
+      [second, '/other'],
+    ] as const) {
+      expect(
+        log.filter((e) => e.handler === 'onRenderProcessGone').map((e) => e.nativeEvent),
+      ).toEqual([expect.objectContaining({ didCrash: true, url: server.siteUrl(path) })]);
+    }
+    const before = server.requests.length;
+    const events = first.log.length;
+    act(() => {
+      first.handle.injectJavaScript('location.reload()');
+      first.handle.reload();
+    });
+    first.rerender({ source: { uri: server.siteUrl('/frames') } });
+    await act(() => pause(300));
+    expect(server.requests.length).toBe(before);
+    expect(first.log.length).toBe(events);
+  });
+
+  it('reports a page that crashes its renderer as it loads', async () => {
+    const { log } = await mount(server.siteUrl('/crashy'), {}, { loadedUrl: null });
+
+    await untilLogged(log, 'onRenderProcessGone');
+    expect(calls(log)).toEqual([
+      `onLoadStart ${server.siteUrl('/crashy')}`,
+      `onRenderProcessGone ${server.siteUrl('/crashy')}`,
+    ]);
+  });
+
+  it('keeps no page in a back/forward cache: going back loads the site page again, scripts and all', async () => {
+    const { engine, log } = await mount(server.siteUrl('/'), SCRIPTS());
+    await engine.evaluate((url) => location.assign(url), server.foreignUrl('/'));
+    await untilLogged(log, 'onLoadEnd', server.foreignUrl('/'));
+
+    await engine.goBack();
+    await untilLogged(log, 'onLoadEnd', server.siteUrl('/'));
+
+    const [main] = await firstLooks(engine);
+    expect(main.early).toBe(1);
+    expect(await engine.evaluate(() => (window as { pageshows?: boolean[] }).pageshows)).toEqual([
+      false,
+    ]);
+    expect(calls(log).slice(-2)).toEqual([
+      `onLoadStart ${server.siteUrl('/')}`,
+      `onLoadEnd ${server.siteUrl('/')}`,
+    ]);
+  });
+});

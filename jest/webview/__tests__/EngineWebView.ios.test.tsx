@@ -1,0 +1,188 @@
+// The double as iOS's web view: user scripts in the main frame as the flags say, the message handler in
+// every frame, load start before commit, a dead content process that leaves the URL empty, and a
+// back/forward cache that runs no user script.
+import { act } from '@testing-library/react-native';
+
+import { pause, until } from '../../helpers/wait';
+import { closeEngine, launchEngine } from '../engine';
+import { startPageServer } from '../pageServer';
+import type { PageServer } from '../pageServer';
+import {
+  EARLY_SCRIPT,
+  LATE_SCRIPT,
+  calls,
+  firstLooks,
+  messages,
+  mount,
+  pages,
+  untilLogged,
+} from './fixtures';
+
+let server: PageServer;
+
+beforeAll(async () => {
+  server = await startPageServer();
+  const table = pages(server);
+  Object.entries(table.site).forEach(([path, reply]) => server.serve('site', path, reply));
+  Object.entries(table.foreign).forEach(([path, reply]) => server.serve('foreign', path, reply));
+  await launchEngine();
+});
+
+afterAll(async () => {
+  await closeEngine();
+  await server.close();
+});
+
+describe('the double on iOS', () => {
+  it.each([
+    ['a site page framing a foreign one', 'siteUrl', true],
+    ['a foreign page framing a site one', 'foreignUrl', true],
+    ['a foreign page framing a site one, scripts for every frame', 'foreignUrl', false],
+  ] as const)(
+    '%s: ReactNativeWebView and the user scripts in the main frame, the handler in every frame',
+    async (_, top, mainFrameOnly) => {
+      const { engine, log } = await mount(server[top]('/frames?x=1'), {
+        injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: mainFrameOnly,
+      });
+      await until(() => messages(log).length > 0, 'the frame’s post');
+      await engine.evaluate(() => (window as unknown as { post(t: string): void }).post('main'));
+      await until(() => messages(log).length > 1, 'the main frame’s post');
+
+      const [main, frame] = await firstLooks(engine);
+      // WKUserScript knows no origins: the foreign main frame gets the script too.
+      expect(main).toEqual({ bridge: 'object', handler: true, early: 1 });
+      expect(frame).toEqual({
+        bridge: 'undefined',
+        handler: true,
+        early: mainFrameOnly ? null : 1,
+      });
+      // The sending frame's address, whole.
+      const other = top === 'siteUrl' ? server.foreignUrl('/framed') : server.siteUrl('/framed');
+      expect(messages(log)).toEqual([
+        { data: 'from the frame', url: other },
+        { data: 'main', url: server[top]('/frames?x=1') },
+      ]);
+    },
+  );
+
+  it.each([
+    ['with onMessage', true, 1],
+    ['without onMessage', false, undefined],
+  ])(
+    'runs injectedJavaScript once the document has parsed, main frame only, %s',
+    async (_, messaging, runs) => {
+      const { engine } = await mount(server.siteUrl('/frames'), {
+        injectedJavaScript: LATE_SCRIPT,
+        ...(messaging ? {} : { onMessage: undefined }),
+      });
+
+      expect(
+        await engine.evaluate(() => {
+          const w = window as { lateRuns?: number; lateState?: string };
+          return { runs: w.lateRuns, state: w.lateState };
+        }),
+      ).toEqual({ runs, state: runs && 'interactive' });
+      const frame = engine.page.frames()[1];
+      expect(await frame.evaluate(() => 'lateRuns' in window)).toBe(false);
+    },
+  );
+
+  it('says load start before the request, also for an address that never commits', async () => {
+    const { engine, log } = await mount(server.siteUrl('/'));
+    await engine.evaluate((url) => location.assign(url), server.siteUrl('/file.bin'));
+    await untilLogged(log, 'onLoadStart', server.siteUrl('/file.bin'));
+    await act(() => pause(300));
+
+    expect(calls(log)).toEqual([
+      `onLoadStart ${server.siteUrl('/')}`,
+      `onLoadEnd ${server.siteUrl('/')}`,
+      `onLoadStart ${server.siteUrl('/file.bin')}`,
+    ]);
+    expect(await engine.evaluate(() => location.pathname)).toBe('/');
+    // The first progress notice comes during the provisional navigation, with its address.
+    expect(log.find((e) => e.handler === 'onLoadProgress')?.nativeEvent.url).toBe(
+      server.siteUrl('/'),
+    );
+  });
+
+  it('ends a pushState with load end, through the history shim', async () => {
+    const { engine, log } = await mount(server.siteUrl('/'));
+    await engine.evaluate(() => history.pushState(null, '', '/pushed'));
+    await untilLogged(log, 'onLoadEnd', server.siteUrl('/pushed'));
+
+    expect(calls(log)).toEqual([
+      `onLoadStart ${server.siteUrl('/')}`,
+      `onLoadEnd ${server.siteUrl('/')}`,
+      `onLoadEnd ${server.siteUrl('/pushed')}`,
+    ]);
+  });
+
+  it('after a dead content process has an empty URL, so reload() loads the source, not the page shown', async () => {
+    const other = await mount(server.foreignUrl('/'), {}, { testID: 'other' });
+    const { engine, log, handle } = await mount(server.siteUrl('/'));
+    await engine.evaluate((url) => location.assign(url), server.siteUrl('/other'));
+    await untilLogged(log, 'onLoadEnd', server.siteUrl('/other'));
+
+    await engine.crashRenderer();
+    act(() => handle.injectJavaScript('window.lost = true'));
+    act(() => handle.reload());
+    await until(() => calls(log).length === 7, 'the reloaded page');
+
+    expect(calls(log).slice(4)).toEqual([
+      'onContentProcessDidTerminate ',
+      `onLoadStart ${server.siteUrl('/')}`,
+      `onLoadEnd ${server.siteUrl('/')}`,
+    ]);
+    expect(await engine.evaluate(() => [location.pathname, 'lost' in window])).toEqual([
+      '/',
+      false,
+    ]);
+    // Another web view has its own content process.
+    expect(calls(other.log)).not.toContain('onContentProcessDidTerminate ');
+    expect(await other.engine.evaluate(() => location.href)).toBe(server.foreignUrl('/'));
+  });
+
+  it('reports a page that crashes its content process on every load', async () => {
+    const { log, handle } = await mount(server.siteUrl('/crashy'), {}, { loadedUrl: null });
+    await untilLogged(log, 'onContentProcessDidTerminate');
+    act(() => handle.reload());
+    await until(
+      () => log.filter((e) => e.handler === 'onContentProcessDidTerminate').length === 2,
+      'the second crash',
+    );
+
+    expect(calls(log)).toEqual([
+      `onLoadStart ${server.siteUrl('/crashy')}`,
+      'onContentProcessDidTerminate ',
+      `onLoadStart ${server.siteUrl('/crashy')}`,
+      'onContentProcessDidTerminate ',
+    ]);
+  });
+
+  it('runs no user script on a page back from the back/forward cache', async () => {
+    const requests = server.requests.length;
+    const { engine, log } = await mount(server.siteUrl('/'), {
+      injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
+      injectedJavaScript: LATE_SCRIPT,
+    });
+    await engine.evaluate((url) => location.assign(url), server.foreignUrl('/'));
+    await untilLogged(log, 'onLoadEnd', server.foreignUrl('/'));
+
+    await engine.goBack();
+    await untilLogged(log, 'onLoadEnd', server.siteUrl('/'));
+
+    expect(
+      await engine.evaluate(() => {
+        const w = window as { earlyRuns?: number; lateRuns?: number; pageshows?: boolean[] };
+        return { early: w.earlyRuns, late: w.lateRuns, pageshows: w.pageshows };
+      }),
+    ).toEqual({ early: 1, late: 1, pageshows: [false, true] });
+    expect(server.requests.slice(requests).filter((r) => r === 'site/')).toHaveLength(1);
+    const back = log.filter((e) => e.handler !== 'onLoadProgress').slice(-2);
+    expect(back.map((e) => [e.handler, e.nativeEvent.url, e.nativeEvent.navigationType])).toEqual([
+      ['onLoadStart', server.siteUrl('/'), 'backforward'],
+      ['onLoadEnd', server.siteUrl('/'), 'other'],
+    ]);
+  });
+});
