@@ -34,7 +34,10 @@ export type ViewEngine = {
    * handed to the app. Android's web views share one renderer: every mounted double dies.
    */
   crashRenderer(): Promise<void>;
-  /** History back, as the native goBack; resolves once the main frame has committed. */
+  /**
+   * History back, as the native goBack once a main-frame navigation under way has ended; resolves
+   * once the main frame has committed.
+   */
   goBack(): Promise<void>;
   /** Runs `fn` in the main frame (for assertions), as Playwright's page.evaluate. */
   evaluate<R, Arg = undefined>(fn: (arg: Arg) => R | Promise<R>, arg?: Arg): Promise<R>;
@@ -110,7 +113,7 @@ function viewEngine(view: EngineView): ViewEngine {
       return page();
     },
     crashRenderer: () => view.crashRenderer(),
-    goBack: () => view.step(-1),
+    goBack: () => view.step(-1, { settled: true }),
     async evaluate(fn, arg) {
       await view.whenOpen();
       return page()

@@ -80,6 +80,9 @@ export abstract class EngineView {
   private history = { title: '', canGoBack: false, canGoForward: false };
   private initScript: { text: string; handle: Disposable } | null = null;
   private commitWaiters: (() => void)[] = [];
+  // A cross-document navigation of the main frame between its start and its commit (or its end).
+  private navigation: Promise<void> = Promise.resolve();
+  private navigationEnded: () => void = () => undefined;
   private crashWaiters: (() => void)[] = [];
   private deliveryError: unknown = null;
 
@@ -136,19 +139,24 @@ export abstract class EngineView {
     await this.opened;
   }
 
-  /** History back or forward, as the ref's goBack/goForward: resolves once the main frame committed. */
-  async step(offset: -1 | 1): Promise<void> {
-    let moved = false;
-    const committed = this.nextCommit();
+  /**
+   * History back or forward, as the native goBack/goForward: resolves once the main frame has
+   * committed (at once where there is no such entry). With `settled`, a main-frame navigation under
+   * way ends first, as a person waits for the next page before going back.
+   */
+  async step(offset: -1 | 1, { settled = false } = {}): Promise<void> {
+    if (settled) await withTimeout(this.navigation, CDP_TIMEOUT_MS * 5, 'the navigation under way');
+    const moved: { committed?: Promise<void> } = {};
     await this.command(async () => {
-      if (!this.reachable || !this.cdp) return;
-      const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+      const cdp = this.cdp;
+      if (!this.reachable || !cdp) return;
+      const { currentIndex, entries } = await sessionHistory(cdp);
       const entry = entries[currentIndex + offset];
       if (!entry) return;
-      moved = true;
-      void this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
+      moved.committed = this.nextCommit();
+      void cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
     });
-    if (moved) await committed;
+    await moved.committed;
     await this.eventsDelivered();
   }
 
@@ -286,7 +294,12 @@ export abstract class EngineView {
       if (main(event.frameId)) this.requestReason = event.reason;
     });
     cdp.on('Page.frameStartedNavigating', (event) => {
-      if (main(event.frameId)) this.navigationStarted(event.url, event.navigationType);
+      if (!main(event.frameId)) return;
+      if (!event.navigationType.endsWith('ameDocument')) {
+        this.navigationEnded();
+        this.navigation = new Promise((resolve) => (this.navigationEnded = resolve));
+      }
+      this.navigationStarted(event.url, event.navigationType);
     });
     cdp.on('Page.frameStartedLoading', (event) => {
       if (!main(event.frameId)) return;
@@ -305,6 +318,7 @@ export abstract class EngineView {
         restored: type === 'BackForwardCacheRestore',
         errorPage: !!frame.unreachableUrl,
       });
+      this.navigationEnded();
       this.commitWaiters.splice(0).forEach((resolve) => resolve());
     });
     cdp.on('Page.navigatedWithinDocument', (event) => {
@@ -327,6 +341,7 @@ export abstract class EngineView {
       if (!main(event.frameId)) return;
       this.loading = false;
       this.stoppedLoading();
+      this.navigationEnded();
     });
     page.on('requestfailed', (request) => {
       if (current() && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
@@ -334,6 +349,7 @@ export abstract class EngineView {
       }
     });
     page.on('crash', () => {
+      this.navigationEnded();
       if (current()) this.rendererGone();
       this.crashWaiters.splice(0).forEach((resolve) => resolve());
     });
@@ -351,7 +367,7 @@ export abstract class EngineView {
     this.deliveries = this.deliveries.then(async () => {
       try {
         const { currentIndex, entries } = await withTimeout(
-          cdp.send('Page.getNavigationHistory'),
+          sessionHistory(cdp),
           CDP_TIMEOUT_MS,
           'the session history',
         );
@@ -364,6 +380,18 @@ export abstract class EngineView {
         // A crashed or closing page: the last look stands.
       }
     });
+  }
+}
+
+// While a cross-process navigation swaps documents the session can briefly have no active page.
+async function sessionHistory(cdp: CDPSession) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await cdp.send('Page.getNavigationHistory');
+    } catch (error) {
+      if (attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 }
 
