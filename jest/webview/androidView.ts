@@ -22,13 +22,16 @@ export type AndroidWebViewFeatures = {
   WEB_MESSAGE_LISTENER: boolean;
 };
 
-// WebViewClient.ERROR_* for the net errors a test can cause here; anything else is ERROR_UNKNOWN.
+// WebViewClient.ERROR_* for the net errors a test can cause here, as Chromium's
+// ErrorCodeConversionHelper maps them; anything else is ERROR_UNKNOWN.
 const ERROR_CODES: Record<string, number> = {
   'net::ERR_NAME_NOT_RESOLVED': -2,
   'net::ERR_CONNECTION_REFUSED': -6,
   'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_CONNECTION_CLOSED': -6,
+  'net::ERR_CONNECTION_FAILED': -6,
   'net::ERR_TIMED_OUT': -8,
-  'net::ERR_UNSAFE_PORT': -12,
+  'net::ERR_CONNECTION_TIMED_OUT': -8,
 };
 
 export class AndroidView extends EngineView {

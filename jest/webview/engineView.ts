@@ -151,8 +151,9 @@ export abstract class EngineView {
       const cdp = this.cdp;
       if (!this.reachable || !cdp) return;
       const { currentIndex, entries } = await sessionHistory(cdp);
-      const entry = entries[currentIndex + offset];
-      if (!entry) return;
+      const index = currentIndex + offset;
+      if (index < firstEntry(entries) || index >= entries.length) return;
+      const entry = entries[index];
       moved.committed = this.nextCommit();
       void cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
     });
@@ -295,7 +296,10 @@ export abstract class EngineView {
     });
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (!main(event.frameId)) return;
-      if (!event.navigationType.endsWith('ameDocument')) {
+      if (
+        event.navigationType !== 'sameDocument' &&
+        event.navigationType !== 'historySameDocument'
+      ) {
         this.navigationEnded();
         this.navigation = new Promise((resolve) => (this.navigationEnded = resolve));
       }
@@ -373,7 +377,7 @@ export abstract class EngineView {
         );
         this.history = {
           title: entries[currentIndex]?.title ?? '',
-          canGoBack: currentIndex > 0,
+          canGoBack: currentIndex > firstEntry(entries),
           canGoForward: currentIndex < entries.length - 1,
         };
       } catch {
@@ -381,6 +385,11 @@ export abstract class EngineView {
       }
     });
   }
+}
+
+// A new page's about:blank is no entry a web view would have: its history starts with the first load.
+function firstEntry(entries: readonly { url: string }[]): number {
+  return entries[0]?.url === 'about:blank' ? 1 : 0;
 }
 
 // While a cross-process navigation swaps documents the session can briefly have no active page.

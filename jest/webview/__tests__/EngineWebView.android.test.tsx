@@ -14,6 +14,7 @@ import {
   messages,
   mount,
   pages,
+  refusedUrl,
   untilLogged,
 } from './fixtures';
 
@@ -128,6 +129,36 @@ describe('the double on Android', () => {
       `onLoadStart ${server.siteUrl('/pushed#part')}`,
       `onLoadEnd ${server.siteUrl('/pushed#part')}`,
     ]);
+  });
+
+  it('says nothing of an address that never commits (a download)', async () => {
+    const { engine, log } = await mount(server.siteUrl('/'));
+    const before = calls(log);
+    await engine.evaluate((url) => location.assign(url), server.siteUrl('/file.bin'));
+    await until(() => server.requests.includes('site/file.bin'), 'the download');
+    await act(() => pause(300));
+
+    expect(calls(log)).toEqual(before);
+    expect(await engine.evaluate(() => location.pathname)).toBe('/');
+  });
+
+  it('reports a failed load as a finish, the error, and a load start for the error page', async () => {
+    const { engine, log } = await mount(server.siteUrl('/'));
+    const url = await refusedUrl();
+    await engine.evaluate((to) => location.assign(to), url);
+    await untilLogged(log, 'onLoadStart', url);
+
+    const failed = log.filter((e) => e.nativeEvent.url === url && e.handler !== 'onLoadProgress');
+    expect(failed.map((e) => e.handler)).toEqual([
+      'onLoadEnd',
+      'onError',
+      'onLoadEnd',
+      'onLoadStart',
+    ]);
+    expect(failed[1].nativeEvent).toMatchObject({
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
   });
 
   it('gives a progress notice while the page’s own scripts are still to come, and one at the end', async () => {

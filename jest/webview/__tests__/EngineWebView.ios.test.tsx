@@ -15,6 +15,7 @@ import {
   messages,
   mount,
   pages,
+  refusedUrl,
   untilLogged,
 } from './fixtures';
 
@@ -104,6 +105,24 @@ describe('the double on iOS', () => {
     expect(log.find((e) => e.handler === 'onLoadProgress')?.nativeEvent.url).toBe(
       server.siteUrl('/'),
     );
+  });
+
+  it('reports a failed load as load start, the error and load end, the URL back at the page shown', async () => {
+    const { engine, log } = await mount(server.siteUrl('/'));
+    const url = await refusedUrl();
+    await engine.evaluate((to) => location.assign(to), url);
+    await untilLogged(log, 'onError');
+
+    expect(calls(log).slice(2)).toEqual([
+      `onLoadStart ${url}`,
+      `onError ${server.siteUrl('/')}`,
+      `onLoadEnd ${server.siteUrl('/')}`,
+    ]);
+    expect(log.find((e) => e.handler === 'onError')?.nativeEvent).toMatchObject({
+      code: -1004,
+      domain: 'NSURLErrorDomain',
+      didFailProvisionalNavigation: true,
+    });
   });
 
   it('ends a pushState with load end, through the history shim', async () => {
