@@ -39,6 +39,16 @@ export type PageServer = {
 
 const FOREIGN_BASE = SITE_BASE.replace('//127.0.0.1:', '//localhost:');
 
+/** SITE_BASE + path. */
+export function siteUrl(path: string): string {
+  return `${SITE_BASE}${path}`;
+}
+
+/** The site base's port on localhost + path: another origin, another site. */
+export function foreignUrl(path: string): string {
+  return `${FOREIGN_BASE}${path}`;
+}
+
 /** Listens on the site base's port at 127.0.0.1; `pages` are served at each origin. */
 export async function startPageServer(
   pages: { site?: PageTable; foreign?: PageTable } = {},
@@ -92,8 +102,8 @@ export async function startPageServer(
   });
 
   return {
-    siteUrl: (path) => `${SITE_BASE}${path}`,
-    foreignUrl: (path) => `${FOREIGN_BASE}${path}`,
+    siteUrl,
+    foreignUrl,
     serve: (origin, path, reply) => void tables[origin].set(path, reply),
     requests,
     async close() {

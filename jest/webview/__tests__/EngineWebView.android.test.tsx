@@ -3,43 +3,28 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
-import { androidWebViewFeatures, closeEngine, launchEngine } from '../engine';
-import { startPageServer } from '../pageServer';
-import type { PageServer } from '../pageServer';
+import { androidWebViewFeatures } from '../engine';
+import { foreignUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
+  engineAndPages,
   LATE_SCRIPT,
   calls,
   firstLooks,
   messages,
   mount,
-  pages,
   refusedUrl,
   untilLogged,
 } from './fixtures';
 
-let server: PageServer;
-let site: string;
-let foreign: string;
-
-beforeAll(async () => {
-  server = await startPageServer();
-  const table = pages(server);
-  Object.entries(table.site).forEach(([path, reply]) => server.serve('site', path, reply));
-  Object.entries(table.foreign).forEach(([path, reply]) => server.serve('foreign', path, reply));
-  site = new URL(server.siteUrl('/')).origin;
-  foreign = new URL(server.foreignUrl('/')).origin;
-  await launchEngine();
-});
+const server = engineAndPages();
+const URLS = { siteUrl, foreignUrl };
+const site = new URL(siteUrl('/')).origin;
+const foreign = new URL(foreignUrl('/')).origin;
 
 afterEach(() => {
   androidWebViewFeatures.DOCUMENT_START_SCRIPT = true;
   androidWebViewFeatures.WEB_MESSAGE_LISTENER = true;
-});
-
-afterAll(async () => {
-  await closeEngine();
-  await server.close();
 });
 
 const SCRIPTS = () => ({
@@ -54,7 +39,7 @@ describe('the double on Android', () => {
   ] as const)(
     '%s: the bridge in both frames, the before-content script where the origin matches',
     async (_, top, mainEarly, frameEarly) => {
-      const { engine, log } = await mount(server[top]('/frames'), SCRIPTS());
+      const { engine, log } = await mount(URLS[top]('/frames'), SCRIPTS());
       await until(() => messages(log).length > 0, 'the frame’s post');
 
       const [main, frame] = await firstLooks(engine);
@@ -69,20 +54,20 @@ describe('the double on Android', () => {
 
   it('reports the main page’s address for every post where the WebView has no message listener', async () => {
     androidWebViewFeatures.WEB_MESSAGE_LISTENER = false;
-    const { engine, log } = await mount(server.siteUrl('/frames?x=1'));
+    const { engine, log } = await mount(siteUrl('/frames?x=1'));
     await until(() => messages(log).length > 0, 'the frame’s post');
     await engine.evaluate(() => (window as unknown as { post(t: string): void }).post('from main'));
     await until(() => messages(log).length > 1, 'the main frame’s post');
 
     expect(messages(log)).toEqual([
-      { data: 'from the frame', url: server.siteUrl('/frames?x=1') },
-      { data: 'from main', url: server.siteUrl('/frames?x=1') },
+      { data: 'from the frame', url: siteUrl('/frames?x=1') },
+      { data: 'from main', url: siteUrl('/frames?x=1') },
     ]);
   });
 
   it('without document-start scripts runs the before-content script from page start, in the main frame only', async () => {
     androidWebViewFeatures.DOCUMENT_START_SCRIPT = false;
-    const { engine } = await mount(server.foreignUrl('/frames'), SCRIPTS());
+    const { engine } = await mount(foreignUrl('/frames'), SCRIPTS());
 
     // onPageStarted knows no origins: the foreign main frame gets it, the framed site page does not.
     expect(await engine.evaluate(() => (window as { earlyRuns?: number }).earlyRuns)).toBe(1);
@@ -94,7 +79,7 @@ describe('the double on Android', () => {
 
   it('runs injectedJavaScript in the main frame once it has loaded, before the app hears load end', async () => {
     const { engine } = await mount(
-      server.siteUrl('/frames'),
+      siteUrl('/frames'),
       {
         injectedJavaScript: LATE_SCRIPT,
         onMessage: undefined,
@@ -116,26 +101,26 @@ describe('the double on Android', () => {
   });
 
   it('says load start once a document has committed, same-document moves too', async () => {
-    const { engine, log } = await mount(server.siteUrl('/'));
+    const { engine, log } = await mount(siteUrl('/'));
     await engine.evaluate(() => history.pushState(null, '', '/pushed'));
-    await untilLogged(log, 'onLoadStart', server.siteUrl('/pushed'));
+    await untilLogged(log, 'onLoadStart', siteUrl('/pushed'));
     await engine.evaluate(() => (location.hash = 'part'));
-    await untilLogged(log, 'onLoadEnd', server.siteUrl('/pushed#part'));
+    await untilLogged(log, 'onLoadEnd', siteUrl('/pushed#part'));
 
     expect(calls(log)).toEqual([
-      `onLoadStart ${server.siteUrl('/')}`,
-      `onLoadEnd ${server.siteUrl('/')}`,
-      `onLoadStart ${server.siteUrl('/pushed')}`,
-      `onLoadStart ${server.siteUrl('/pushed#part')}`,
-      `onLoadEnd ${server.siteUrl('/pushed#part')}`,
+      `onLoadStart ${siteUrl('/')}`,
+      `onLoadEnd ${siteUrl('/')}`,
+      `onLoadStart ${siteUrl('/pushed')}`,
+      `onLoadStart ${siteUrl('/pushed#part')}`,
+      `onLoadEnd ${siteUrl('/pushed#part')}`,
     ]);
   });
 
   it('says nothing of an address that never commits (a download)', async () => {
-    const { engine, log } = await mount(server.siteUrl('/'));
+    const { engine, log } = await mount(siteUrl('/'));
     const before = calls(log);
-    await engine.evaluate((url) => location.assign(url), server.siteUrl('/file.bin'));
-    await until(() => server.requests.includes('site/file.bin'), 'the download');
+    await engine.evaluate((url) => location.assign(url), siteUrl('/file.bin'));
+    await until(() => server().requests.includes('site/file.bin'), 'the download');
     await act(() => pause(300));
 
     expect(calls(log)).toEqual(before);
@@ -143,7 +128,7 @@ describe('the double on Android', () => {
   });
 
   it('reports a failed load as a finish, the error, and a load start for the error page', async () => {
-    const { engine, log } = await mount(server.siteUrl('/'));
+    const { engine, log } = await mount(siteUrl('/'));
     const url = await refusedUrl();
     await engine.evaluate((to) => location.assign(to), url);
     await untilLogged(log, 'onLoadStart', url);
@@ -162,7 +147,7 @@ describe('the double on Android', () => {
   });
 
   it('gives a progress notice while the page’s own scripts are still to come, and one at the end', async () => {
-    const { log } = await mount(server.siteUrl('/slow'));
+    const { log } = await mount(siteUrl('/slow'));
 
     const order = log
       .filter((e) => e.handler !== 'onLoadStart')
@@ -173,12 +158,12 @@ describe('the double on Android', () => {
     expect(
       log.find((e) => e.handler === 'onLoadProgress' && e.nativeEvent.progress === 1)?.nativeEvent
         .url,
-    ).toBe(server.siteUrl('/slow'));
+    ).toBe(siteUrl('/slow'));
   });
 
   it('loses every web view with the renderer; a dead one runs nothing and says nothing', async () => {
-    const first = await mount(server.siteUrl('/'), {}, { testID: 'first' });
-    const second = await mount(server.siteUrl('/other'), {}, { testID: 'second' });
+    const first = await mount(siteUrl('/'), {}, { testID: 'first' });
+    const second = await mount(siteUrl('/other'), {}, { testID: 'second' });
 
     await first.engine.crashRenderer();
 
@@ -188,37 +173,37 @@ describe('the double on Android', () => {
     ] as const) {
       expect(
         log.filter((e) => e.handler === 'onRenderProcessGone').map((e) => e.nativeEvent),
-      ).toEqual([expect.objectContaining({ didCrash: true, url: server.siteUrl(path) })]);
+      ).toEqual([expect.objectContaining({ didCrash: true, url: siteUrl(path) })]);
     }
-    const before = server.requests.length;
+    const before = server().requests.length;
     const events = first.log.length;
     act(() => {
       first.handle.injectJavaScript('location.reload()');
       first.handle.reload();
     });
-    first.rerender({ source: { uri: server.siteUrl('/frames') } });
+    first.rerender({ source: { uri: siteUrl('/frames') } });
     await act(() => pause(300));
-    expect(server.requests.length).toBe(before);
+    expect(server().requests.length).toBe(before);
     expect(first.log.length).toBe(events);
   });
 
   it('reports a page that crashes its renderer as it loads', async () => {
-    const { log } = await mount(server.siteUrl('/crashy'), {}, { loadedUrl: null });
+    const { log } = await mount(siteUrl('/crashy'), {}, { loadedUrl: null });
 
     await untilLogged(log, 'onRenderProcessGone');
     expect(calls(log)).toEqual([
-      `onLoadStart ${server.siteUrl('/crashy')}`,
-      `onRenderProcessGone ${server.siteUrl('/crashy')}`,
+      `onLoadStart ${siteUrl('/crashy')}`,
+      `onRenderProcessGone ${siteUrl('/crashy')}`,
     ]);
   });
 
   it('keeps no page in a back/forward cache: going back loads the site page again, scripts and all', async () => {
-    const { engine, log } = await mount(server.siteUrl('/'), SCRIPTS());
-    await engine.evaluate((url) => location.assign(url), server.foreignUrl('/'));
-    await untilLogged(log, 'onLoadEnd', server.foreignUrl('/'));
+    const { engine, log } = await mount(siteUrl('/'), SCRIPTS());
+    await engine.evaluate((url) => location.assign(url), foreignUrl('/'));
+    await untilLogged(log, 'onLoadEnd', foreignUrl('/'));
 
     await engine.goBack();
-    await untilLogged(log, 'onLoadEnd', server.siteUrl('/'));
+    await untilLogged(log, 'onLoadEnd', siteUrl('/'));
 
     const [main] = await firstLooks(engine);
     expect(main.early).toBe(1);
@@ -226,8 +211,8 @@ describe('the double on Android', () => {
       false,
     ]);
     expect(calls(log).slice(-2)).toEqual([
-      `onLoadStart ${server.siteUrl('/')}`,
-      `onLoadEnd ${server.siteUrl('/')}`,
+      `onLoadStart ${siteUrl('/')}`,
+      `onLoadEnd ${siteUrl('/')}`,
     ]);
   });
 });

@@ -4,35 +4,21 @@
 import { act } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
-import { closeEngine, launchEngine } from '../engine';
-import { startPageServer } from '../pageServer';
-import type { PageServer } from '../pageServer';
+import { foreignUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
+  engineAndPages,
   LATE_SCRIPT,
   calls,
   firstLooks,
   messages,
   mount,
-  pages,
   refusedUrl,
   untilLogged,
 } from './fixtures';
 
-let server: PageServer;
-
-beforeAll(async () => {
-  server = await startPageServer();
-  const table = pages(server);
-  Object.entries(table.site).forEach(([path, reply]) => server.serve('site', path, reply));
-  Object.entries(table.foreign).forEach(([path, reply]) => server.serve('foreign', path, reply));
-  await launchEngine();
-});
-
-afterAll(async () => {
-  await closeEngine();
-  await server.close();
-});
+const server = engineAndPages();
+const URLS = { siteUrl, foreignUrl };
 
 describe('the double on iOS', () => {
   it.each([
@@ -42,7 +28,7 @@ describe('the double on iOS', () => {
   ] as const)(
     '%s: ReactNativeWebView and the user scripts in the main frame, the handler in every frame',
     async (_, top, mainFrameOnly) => {
-      const { engine, log } = await mount(server[top]('/frames?x=1'), {
+      const { engine, log } = await mount(URLS[top]('/frames?x=1'), {
         injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: mainFrameOnly,
       });
@@ -59,10 +45,10 @@ describe('the double on iOS', () => {
         early: mainFrameOnly ? null : 1,
       });
       // The sending frame's address, whole.
-      const other = top === 'siteUrl' ? server.foreignUrl('/framed') : server.siteUrl('/framed');
+      const other = top === 'siteUrl' ? foreignUrl('/framed') : siteUrl('/framed');
       expect(messages(log)).toEqual([
         { data: 'from the frame', url: other },
-        { data: 'main', url: server[top]('/frames?x=1') },
+        { data: 'main', url: URLS[top]('/frames?x=1') },
       ]);
     },
   );
@@ -73,7 +59,7 @@ describe('the double on iOS', () => {
   ])(
     'runs injectedJavaScript once the document has parsed, main frame only, %s',
     async (_, messaging, runs) => {
-      const { engine } = await mount(server.siteUrl('/frames'), {
+      const { engine } = await mount(siteUrl('/frames'), {
         injectedJavaScript: LATE_SCRIPT,
         ...(messaging ? {} : { onMessage: undefined }),
       });
@@ -90,33 +76,31 @@ describe('the double on iOS', () => {
   );
 
   it('says load start before the request, also for an address that never commits', async () => {
-    const { engine, log } = await mount(server.siteUrl('/'));
-    await engine.evaluate((url) => location.assign(url), server.siteUrl('/file.bin'));
-    await untilLogged(log, 'onLoadStart', server.siteUrl('/file.bin'));
+    const { engine, log } = await mount(siteUrl('/'));
+    await engine.evaluate((url) => location.assign(url), siteUrl('/file.bin'));
+    await untilLogged(log, 'onLoadStart', siteUrl('/file.bin'));
     await act(() => pause(300));
 
     expect(calls(log)).toEqual([
-      `onLoadStart ${server.siteUrl('/')}`,
-      `onLoadEnd ${server.siteUrl('/')}`,
-      `onLoadStart ${server.siteUrl('/file.bin')}`,
+      `onLoadStart ${siteUrl('/')}`,
+      `onLoadEnd ${siteUrl('/')}`,
+      `onLoadStart ${siteUrl('/file.bin')}`,
     ]);
     expect(await engine.evaluate(() => location.pathname)).toBe('/');
     // The first progress notice comes during the provisional navigation, with its address.
-    expect(log.find((e) => e.handler === 'onLoadProgress')?.nativeEvent.url).toBe(
-      server.siteUrl('/'),
-    );
+    expect(log.find((e) => e.handler === 'onLoadProgress')?.nativeEvent.url).toBe(siteUrl('/'));
   });
 
   it('reports a failed load as load start, the error and load end, the URL back at the page shown', async () => {
-    const { engine, log } = await mount(server.siteUrl('/'));
+    const { engine, log } = await mount(siteUrl('/'));
     const url = await refusedUrl();
     await engine.evaluate((to) => location.assign(to), url);
     await untilLogged(log, 'onError');
 
     expect(calls(log).slice(2)).toEqual([
       `onLoadStart ${url}`,
-      `onError ${server.siteUrl('/')}`,
-      `onLoadEnd ${server.siteUrl('/')}`,
+      `onError ${siteUrl('/')}`,
+      `onLoadEnd ${siteUrl('/')}`,
     ]);
     expect(log.find((e) => e.handler === 'onError')?.nativeEvent).toMatchObject({
       code: -1004,
@@ -126,22 +110,22 @@ describe('the double on iOS', () => {
   });
 
   it('ends a pushState with load end, through the history shim', async () => {
-    const { engine, log } = await mount(server.siteUrl('/'));
+    const { engine, log } = await mount(siteUrl('/'));
     await engine.evaluate(() => history.pushState(null, '', '/pushed'));
-    await untilLogged(log, 'onLoadEnd', server.siteUrl('/pushed'));
+    await untilLogged(log, 'onLoadEnd', siteUrl('/pushed'));
 
     expect(calls(log)).toEqual([
-      `onLoadStart ${server.siteUrl('/')}`,
-      `onLoadEnd ${server.siteUrl('/')}`,
-      `onLoadEnd ${server.siteUrl('/pushed')}`,
+      `onLoadStart ${siteUrl('/')}`,
+      `onLoadEnd ${siteUrl('/')}`,
+      `onLoadEnd ${siteUrl('/pushed')}`,
     ]);
   });
 
   it('after a dead content process has an empty URL, so reload() loads the source, not the page shown', async () => {
-    const other = await mount(server.foreignUrl('/'), {}, { testID: 'other' });
-    const { engine, log, handle } = await mount(server.siteUrl('/'));
-    await engine.evaluate((url) => location.assign(url), server.siteUrl('/other'));
-    await untilLogged(log, 'onLoadEnd', server.siteUrl('/other'));
+    const other = await mount(foreignUrl('/'), {}, { testID: 'other' });
+    const { engine, log, handle } = await mount(siteUrl('/'));
+    await engine.evaluate((url) => location.assign(url), siteUrl('/other'));
+    await untilLogged(log, 'onLoadEnd', siteUrl('/other'));
 
     await engine.crashRenderer();
     act(() => handle.injectJavaScript('window.lost = true'));
@@ -150,8 +134,8 @@ describe('the double on iOS', () => {
 
     expect(calls(log).slice(4)).toEqual([
       'onContentProcessDidTerminate ',
-      `onLoadStart ${server.siteUrl('/')}`,
-      `onLoadEnd ${server.siteUrl('/')}`,
+      `onLoadStart ${siteUrl('/')}`,
+      `onLoadEnd ${siteUrl('/')}`,
     ]);
     expect(await engine.evaluate(() => [location.pathname, 'lost' in window])).toEqual([
       '/',
@@ -159,11 +143,11 @@ describe('the double on iOS', () => {
     ]);
     // Another web view has its own content process.
     expect(calls(other.log)).not.toContain('onContentProcessDidTerminate ');
-    expect(await other.engine.evaluate(() => location.href)).toBe(server.foreignUrl('/'));
+    expect(await other.engine.evaluate(() => location.href)).toBe(foreignUrl('/'));
   });
 
   it('reports a page that crashes its content process on every load', async () => {
-    const { log, handle } = await mount(server.siteUrl('/crashy'), {}, { loadedUrl: null });
+    const { log, handle } = await mount(siteUrl('/crashy'), {}, { loadedUrl: null });
     await untilLogged(log, 'onContentProcessDidTerminate');
     act(() => handle.reload());
     await until(
@@ -172,24 +156,24 @@ describe('the double on iOS', () => {
     );
 
     expect(calls(log)).toEqual([
-      `onLoadStart ${server.siteUrl('/crashy')}`,
+      `onLoadStart ${siteUrl('/crashy')}`,
       'onContentProcessDidTerminate ',
-      `onLoadStart ${server.siteUrl('/crashy')}`,
+      `onLoadStart ${siteUrl('/crashy')}`,
       'onContentProcessDidTerminate ',
     ]);
   });
 
   it('runs no user script on a page back from the back/forward cache', async () => {
-    const requests = server.requests.length;
-    const { engine, log } = await mount(server.siteUrl('/'), {
+    const requests = server().requests.length;
+    const { engine, log } = await mount(siteUrl('/'), {
       injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
       injectedJavaScript: LATE_SCRIPT,
     });
-    await engine.evaluate((url) => location.assign(url), server.foreignUrl('/'));
-    await untilLogged(log, 'onLoadEnd', server.foreignUrl('/'));
+    await engine.evaluate((url) => location.assign(url), foreignUrl('/'));
+    await untilLogged(log, 'onLoadEnd', foreignUrl('/'));
 
     await engine.goBack();
-    await untilLogged(log, 'onLoadEnd', server.siteUrl('/'));
+    await untilLogged(log, 'onLoadEnd', siteUrl('/'));
 
     expect(
       await engine.evaluate(() => {
@@ -197,11 +181,15 @@ describe('the double on iOS', () => {
         return { early: w.earlyRuns, late: w.lateRuns, pageshows: w.pageshows };
       }),
     ).toEqual({ early: 1, late: 1, pageshows: [false, true] });
-    expect(server.requests.slice(requests).filter((r) => r === 'site/')).toHaveLength(1);
+    expect(
+      server()
+        .requests.slice(requests)
+        .filter((r) => r === 'site/'),
+    ).toHaveLength(1);
     const back = log.filter((e) => e.handler !== 'onLoadProgress').slice(-2);
     expect(back.map((e) => [e.handler, e.nativeEvent.url, e.nativeEvent.navigationType])).toEqual([
-      ['onLoadStart', server.siteUrl('/'), 'backforward'],
-      ['onLoadEnd', server.siteUrl('/'), 'other'],
+      ['onLoadStart', siteUrl('/'), 'backforward'],
+      ['onLoadEnd', siteUrl('/'), 'other'],
     ]);
   });
 });

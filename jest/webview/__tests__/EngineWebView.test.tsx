@@ -1,32 +1,17 @@
 // The engine-backed web view double on both platforms: what the native sides have in common.
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
-import { closeEngine, launchEngine } from '../engine';
-import { startPageServer } from '../pageServer';
-import type { PageServer } from '../pageServer';
-import { EARLY_SCRIPT, calls, firstLooks, mount, pages } from './fixtures';
+import { siteUrl } from '../pageServer';
+import { EARLY_SCRIPT, calls, engineAndPages, firstLooks, mount } from './fixtures';
 
-let server: PageServer;
-
-beforeAll(async () => {
-  server = await startPageServer();
-  const table = pages(server);
-  Object.entries(table.site).forEach(([path, reply]) => server.serve('site', path, reply));
-  Object.entries(table.foreign).forEach(([path, reply]) => server.serve('foreign', path, reply));
-  await launchEngine();
-});
-
-afterAll(async () => {
-  await closeEngine();
-  await server.close();
-});
+const server = engineAndPages();
 
 describe('the engine-backed web view', () => {
   it('runs the before-content script before a site page’s first script, with the bridge there', async () => {
-    const { engine } = await mount(server.siteUrl('/'), {
+    const { engine } = await mount(siteUrl('/'), {
       injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
-      injectedJavaScriptBeforeContentLoadedOrigins: [new URL(server.siteUrl('/')).origin],
+      injectedJavaScriptBeforeContentLoadedOrigins: [new URL(siteUrl('/')).origin],
     });
 
     const [main] = await firstLooks(engine);
@@ -35,8 +20,7 @@ describe('the engine-backed web view', () => {
   });
 
   it('runs injectJavaScript in the main frame’s own world only, and a failing script silently', async () => {
-    const { engine } = await mount(server.siteUrl('/frames'));
-    const handle = screen.getByTestId('web').props.webViewHandle;
+    const { engine, handle } = await mount(siteUrl('/frames'));
 
     act(() => {
       handle.injectJavaScript('throw new Error("bad")');
@@ -53,15 +37,12 @@ describe('the engine-backed web view', () => {
   });
 
   it('loads a changed source, and skips a source equal to the shown address', async () => {
-    const { engine, log, rerender } = await mount(server.siteUrl('/'));
-    const requests = () => server.requests.filter((r) => r === 'site/other').length;
+    const { engine, log, rerender } = await mount(siteUrl('/'));
+    const requests = () => server().requests.filter((r) => r === 'site/other').length;
 
-    rerender({ source: { uri: server.siteUrl('/other') } });
-    await until(
-      () => calls(log).includes(`onLoadEnd ${server.siteUrl('/other')}`),
-      'the new source',
-    );
-    rerender({ source: { uri: server.siteUrl('/other') } });
+    rerender({ source: { uri: siteUrl('/other') } });
+    await until(() => calls(log).includes(`onLoadEnd ${siteUrl('/other')}`), 'the new source');
+    rerender({ source: { uri: siteUrl('/other') } });
     await act(() => pause(300));
 
     expect(requests()).toBe(1);

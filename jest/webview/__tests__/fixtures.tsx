@@ -5,11 +5,12 @@ import type { AddressInfo } from 'node:net';
 
 import type { MockWebViewHandle } from '../../../__mocks__/react-native-webview';
 import { until } from '../../helpers/wait';
-import { engineOf } from '../engine';
+import { closeEngine, engineOf, launchEngine } from '../engine';
 import type { ViewEngine } from '../engine';
 import type { NativeEvent } from '../engineView';
 import { WebView } from '../EngineWebView';
 import type { EngineWebViewEvent, EngineWebViewProps } from '../EngineWebView';
+import { foreignUrl, siteUrl, startPageServer } from '../pageServer';
 import type { PageServer, PageTable } from '../pageServer';
 
 /** What a document's first script found: the bridge, the handler, the before-content script's mark. */
@@ -42,29 +43,44 @@ export const EARLY_SCRIPT = 'window.earlyRuns = (window.earlyRuns || 0) + 1;';
 export const LATE_SCRIPT =
   'window.lateRuns = (window.lateRuns || 0) + 1; window.lateState = document.readyState;';
 
-export function pages(server: PageServer): { site: PageTable; foreign: PageTable } {
-  const framing = (src: string) =>
-    html(`<iframe src="${src}"></iframe><script>${POST_FROM_PAGE}</script>`);
-  const framed = html(`<p>framed</p><script>${POST_FROM_PAGE} post('from the frame');</script>`);
-  return {
-    site: {
-      '/': html('<p>site</p>'),
-      '/other': html('<p>other</p>'),
-      '/frames': framing(server.foreignUrl('/framed')),
-      '/framed': framed,
-      '/slow': html(`<script>${POST_FROM_PAGE}</script><script src="/slow.js"></script>`),
-      '/slow.js': { body: "post('slow script ran');", delayMs: 300 },
-      '/file.bin': {
-        body: 'bytes',
-        headers: { 'content-disposition': 'attachment; filename=file.bin' },
-      },
-      '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
-    },
-    foreign: {
-      '/': html('<p>foreign</p>'),
-      '/frames': framing(server.siteUrl('/framed')),
-      '/framed': framed,
-    },
+const framing = (src: string) =>
+  html(`<iframe src="${src}"></iframe><script>${POST_FROM_PAGE}</script>`);
+const FRAMED = html(`<p>framed</p><script>${POST_FROM_PAGE} post('from the frame');</script>`);
+
+const SITE_PAGES: PageTable = {
+  '/': html('<p>site</p>'),
+  '/other': html('<p>other</p>'),
+  '/frames': framing(foreignUrl('/framed')),
+  '/framed': FRAMED,
+  '/slow': html(`<script>${POST_FROM_PAGE}</script><script src="/slow.js"></script>`),
+  '/slow.js': { body: "post('slow script ran');", delayMs: 300 },
+  '/file.bin': {
+    body: 'bytes',
+    headers: { 'content-disposition': 'attachment; filename=file.bin' },
+  },
+  '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
+};
+
+const FOREIGN_PAGES: PageTable = {
+  '/': html('<p>foreign</p>'),
+  '/frames': framing(siteUrl('/framed')),
+  '/framed': FRAMED,
+};
+
+/** The file's page server (these pages) and engine, from beforeAll to afterAll. */
+export function engineAndPages(): () => PageServer {
+  let server: PageServer | undefined;
+  beforeAll(async () => {
+    server = await startPageServer({ site: SITE_PAGES, foreign: FOREIGN_PAGES });
+    await launchEngine();
+  });
+  afterAll(async () => {
+    await closeEngine();
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('the page server is not running');
+    return server;
   };
 }
 
