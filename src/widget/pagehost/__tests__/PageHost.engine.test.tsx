@@ -1,0 +1,285 @@
+// The phone page host on a web view that runs real pages (jest/webview: headless Chromium doing what
+// this platform's native side does), against pages served here at the site's origin and a foreign one.
+import { act, render } from '@testing-library/react-native';
+import { createHash, randomBytes } from 'node:crypto';
+import { Platform } from 'react-native';
+
+import { changeAppState } from '../../../../jest/helpers/appState';
+import { captureConsole } from '../../../../jest/helpers/console';
+import { pageHostView } from '../../../../jest/helpers/pageHost';
+import { pause, until } from '../../../../jest/helpers/wait';
+import { closeEngine, engineOf, launchEngine } from '../../../../jest/webview/engine';
+import { startPageServer } from '../../../../jest/webview/pageServer';
+import type { PageServer } from '../../../../jest/webview/pageServer';
+import { SITE_BASE } from '../../../common/config/siteAddress';
+import { proofReplyFromBase64 } from '../../site/proof';
+import { PageHost } from '../PageHost';
+import { REOPEN_LIMIT } from '../pageSession';
+import { runOnSitePage } from '../siteOnly';
+import type { ChannelHandlers, PageController } from '../types';
+
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../../jest/webview/EngineWebView'),
+);
+
+const FOREIGN_BASE = SITE_BASE.replace('//127.0.0.1:', '//localhost:');
+const RENDERER_GONE =
+  Platform.OS === 'android' ? 'page renderer gone' : 'page content process ended';
+
+// Passive keeps how often it was called and the SHA-256 of the last text, so only a little comes back.
+const PASSIVE = `function Passive(text) {
+  window.passiveCalls = (window.passiveCalls || 0) + 1;
+  window.passiveLength = text.length;
+  window.passiveDigest = crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)).then(
+    function (d) { return Array.from(new Uint8Array(d), function (b) { return b.toString(16).padStart(2, '0'); }).join(''); }
+  );
+  window.passiveCode = JSON.parse(text).code;
+}`;
+
+// Each page's first script notes what it finds and posts on hall if it can.
+const FIRST_LOOK = `<script>
+  window.firstLook = typeof hall;
+  window.pageshows = [];
+  addEventListener('pageshow', function (e) { window.pageshows.push(e.persisted); });
+  if (typeof hall !== 'undefined') hall.postMessage('early from ' + location.pathname);
+</script>`;
+
+function html(head: string, body = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${FIRST_LOOK}${head}</head><body>${body}</body></html>`;
+}
+
+const SITE_PAGES = {
+  '/start': html(`<script>${PASSIVE}</script>`, '<a id="next" href="/late">next</a>'),
+  // Passive arrives late, from an external script that holds the document's load back.
+  '/late': html('', '<p>late</p><script src="/passive.js"></script>'),
+  '/passive.js': { body: PASSIVE, delayMs: 400 },
+  '/nopassive': html(''),
+  '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
+  // A framed site page tries what the main frame's scripts have.
+  '/framed': html(`<script>
+    var bridge = window.ReactNativeWebView || (window.webkit && window.webkit.messageHandlers.ReactNativeWebView);
+    if (bridge) bridge.postMessage(JSON.stringify({ channel: 'hall', message: 'from the frame' }));
+  </script>`),
+};
+
+const FOREIGN_PAGES = {
+  '/frames': html('', `<iframe src="${SITE_BASE}/framed"></iframe>`),
+  '/foreign': html(`<script>${PASSIVE}
+    var bridge = window.ReactNativeWebView;
+    if (bridge) bridge.postMessage(JSON.stringify({ channel: 'hall', message: 'from elsewhere' }));
+  </script>`),
+};
+
+let server: PageServer;
+
+beforeAll(async () => {
+  server = await startPageServer({ site: SITE_PAGES, foreign: FOREIGN_PAGES });
+  await launchEngine();
+});
+
+afterAll(async () => {
+  await closeEngine();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const served = (request: string) => server.requests.filter((r) => r === request).length;
+
+/** A host on a real page; resolves once its site document says it has loaded. */
+async function openHost(path: string, channels: ChannelHandlers = {}, base = SITE_BASE) {
+  let controller: PageController | undefined;
+  render(
+    <PageHost
+      initialUrl={`${base}${path}`}
+      channels={channels}
+      onCreated={(c) => {
+        controller = c;
+      }}
+    />,
+  );
+  if (!controller) throw new Error('no creation notice');
+  return controller;
+}
+
+/** Waits until the shown site document can answer, and has loaded. */
+async function untilLoaded(controller: PageController, path: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const state = await controller
+      .runJavaScriptReturningResult('location.pathname + " " + document.readyState')
+      .catch(() => '');
+    if (state === `${path} complete`) return;
+    if (Date.now() > deadline)
+      throw new Error(`${path} did not load (last: ${state || 'no answer'})`);
+    await act(() => pause(50));
+  }
+}
+
+function page() {
+  return engineOf(pageHostView());
+}
+
+/** What the shown document's Passive was handed, read in the page. */
+function passiveSeen(): Promise<unknown> {
+  // A text, not a function: Babel's helpers for async functions do not exist in the page.
+  return page().page.evaluate(`(async () => ({
+    calls: window.passiveCalls,
+    length: window.passiveLength,
+    code: window.passiveCode,
+    sha256: await window.passiveDigest,
+  }))()`);
+}
+
+function proofReply(code: string, bytes: Buffer) {
+  const base64 = bytes.toString('base64');
+  const { script } = proofReplyFromBase64(code, base64);
+  const text = `{"code":${JSON.stringify(code)},"url":"data:image/jpg;base64,${base64}"}`;
+  return {
+    script,
+    length: text.length,
+    sha256: createHash('sha256').update(text, 'utf8').digest('hex'),
+  };
+}
+
+describe(`PageHost on a real engine (${Platform.OS})`, () => {
+  it('hears a site page before its first script ends, with the token, and answers the probe', async () => {
+    const hall = jest.fn();
+    const controller = await openHost('/start', { hall });
+    await untilLoaded(controller, '/start');
+
+    expect(
+      await page().evaluate(() => (window as unknown as { firstLook: string }).firstLook),
+    ).toBe('object');
+    expect(hall.mock.calls).toEqual([['early from /start']]);
+    const probe = await controller.runJavaScriptReturningResult('Passive');
+    expect(probe).toMatch(/^function Passive\(text\)/);
+  });
+
+  it.each([
+    ['a foreign main frame', '/foreign', FOREIGN_BASE],
+    ['a site page framed by a foreign one', '/frames', FOREIGN_BASE],
+  ])('gives %s no channel and hears nothing from it', async (_, path, base) => {
+    const hall = jest.fn();
+    const log = captureConsole();
+    const controller = await openHost(path, { hall }, base);
+    await until(
+      () => served(path === '/frames' ? 'site/framed' : `foreign${path}`) > 0,
+      'the page',
+    );
+    await act(() => pause(600));
+    log.restore();
+
+    expect(hall).not.toHaveBeenCalled();
+    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
+      'no site page in the host yet',
+    );
+    for (const frame of page().page.frames()) {
+      expect(
+        await frame.evaluate(() => (window as unknown as { firstLook: string }).firstLook),
+      ).toBe('undefined');
+    }
+  });
+
+  it('hands an 8 MiB proof reply to Passive byte for byte', async () => {
+    const controller = await openHost('/start');
+    await untilLoaded(controller, '/start');
+    const reply = proofReply(`P'7"\\q\u2028码`, randomBytes(8 * 1024 * 1024));
+
+    await expect(runOnSitePage(controller, reply.script)).resolves.toBe(true);
+
+    await page().waitForFunction(() => 'passiveDigest' in window);
+    expect(await passiveSeen()).toEqual({
+      calls: 1,
+      length: reply.length,
+      code: `P'7"\\q\u2028码`,
+      sha256: reply.sha256,
+    });
+  });
+
+  it('keeps a reply given while the picker was open across a dead renderer, for the page the user was on', async () => {
+    const controller = await openHost('/start');
+    await untilLoaded(controller, '/start');
+    await page().page.click('#next');
+    await untilLoaded(controller, '/late');
+    const log = captureConsole();
+
+    await page().crashRenderer();
+    await until(() => log.lines.length > 0, 'the renderer notice');
+    // The picker answers while the page is still coming back; its Passive arrives late.
+    const reply = proofReply('A7', Buffer.from('abc'));
+    await expect(runOnSitePage(controller, reply.script)).resolves.toBe(true);
+    await untilLoaded(controller, '/late');
+    log.restore();
+
+    expect(log.lines).toEqual([`${RENDERER_GONE}: a new web view reopens the page`]);
+    expect(await controller.currentUrl()).toBe(`${SITE_BASE}/late`);
+    await page().waitForFunction(() => 'passiveDigest' in window);
+    expect(await passiveSeen()).toEqual({
+      calls: 1,
+      length: reply.length,
+      code: 'A7',
+      sha256: reply.sha256,
+    });
+  });
+
+  it('takes a reply again once a cached site page is back from another site', async () => {
+    const controller = await openHost('/start');
+    await untilLoaded(controller, '/start');
+    await act(() => controller.loadUrl(`${FOREIGN_BASE}/foreign`));
+    await until(() => served('foreign/foreign') > 0, 'the foreign page');
+    await page().page.waitForLoadState('load');
+
+    await page().goBack();
+    await untilLoaded(controller, '/start');
+    const reply = proofReply('B8', Buffer.from('xyz'));
+    await runOnSitePage(controller, reply.script);
+
+    await page().waitForFunction(() => 'passiveDigest' in window);
+    // WebKit brings the document back from its cache; Android's WebView keeps none and makes a new one.
+    expect(
+      await page().evaluate(() => (window as unknown as { pageshows: boolean[] }).pageshows),
+    ).toEqual(Platform.OS === 'ios' ? [false, true] : [false]);
+    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'B8' });
+  });
+
+  it('leaves a page without Passive as it was, and the host usable', async () => {
+    const hall = jest.fn();
+    const controller = await openHost('/nopassive', { hall });
+    await untilLoaded(controller, '/nopassive');
+
+    await runOnSitePage(controller, proofReply('C9', Buffer.from('abc')).script);
+    await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
+      'Passive is not defined',
+    );
+    await page().evaluate(() =>
+      (window as unknown as { hall: { postMessage(t: string): void } }).hall.postMessage(
+        'still here',
+      ),
+    );
+
+    await until(() => hall.mock.calls.length === 2, 'the second post');
+    expect(hall.mock.calls[1]).toEqual(['still here']);
+  });
+
+  it(`reopens a page that crashes its renderer on every load ${REOPEN_LIMIT} times, then waits for the foreground`, async () => {
+    const log = captureConsole();
+    await openHost('/crashy');
+    await until(() => log.lines.length === REOPEN_LIMIT + 1, 'the renderer notices', 15_000);
+    await act(() => pause(1000));
+    const loads = served('site/crashy');
+
+    changeAppState('background');
+    changeAppState('active');
+    await until(() => served('site/crashy') > loads, 'a new load', 5000);
+    log.restore();
+
+    expect(loads).toBe(REOPEN_LIMIT + 1);
+    expect(log.lines.slice(0, REOPEN_LIMIT + 1)).toEqual([
+      ...Array(REOPEN_LIMIT).fill(`${RENDERER_GONE}: a new web view reopens the page`),
+      `${RENDERER_GONE}: the page stays closed until the app is back in the foreground`,
+    ]);
+  });
+});
