@@ -105,8 +105,14 @@ export const PageHost: PageHostComponent = function PageHost({
       if (message.kind === 'channel') logDroppedPost(message.channel, url);
       return;
     }
-    if (message.kind === 'page') session.notice(message.notice);
-    else channelHandler(latestChannels.current, message.channel)?.(message.message);
+    if (message.kind === 'page') {
+      session.notice(message.notice);
+      return;
+    }
+    // A live site document is talking: after a navigation that never committed (a download) it is
+    // still the one shown, so it says its state again.
+    if (!session.canAnswer()) restate();
+    channelHandler(latestChannels.current, message.channel)?.(message.message);
   }
 
   function onLoadStart({ nativeEvent }: WebViewNavigationEvent): void {

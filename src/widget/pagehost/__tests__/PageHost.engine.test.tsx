@@ -49,7 +49,15 @@ function html(head: string, body = ''): string {
 }
 
 const SITE_PAGES = {
-  '/start': html(`<script>${PASSIVE}</script>`, '<a id="next" href="/late">next</a>'),
+  '/start': html(
+    `<script>${PASSIVE}</script>`,
+    '<a id="next" href="/late">next</a> <a id="report" href="/report.pdf">report</a>',
+  ),
+  '/report.pdf': {
+    body: '%PDF-1.4',
+    type: 'application/pdf',
+    headers: { 'content-disposition': 'attachment; filename="report.pdf"' },
+  },
   // Passive arrives late, from an external script that holds the document's load back.
   '/late': html('', '<p>late</p><script src="/passive.js"></script>'),
   '/passive.js': { body: PASSIVE, delayMs: 400 },
@@ -243,6 +251,29 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
       await page().evaluate(() => (window as unknown as { pageshows: boolean[] }).pageshows),
     ).toEqual(Platform.OS === 'ios' ? [false, true] : [false]);
     expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'B8' });
+  });
+
+  it('keeps the page shown across a download it cannot show, and takes a reply once the page asks', async () => {
+    const upProof = jest.fn();
+    const controller = await openHost('/start', { upProof });
+    await untilLoaded(controller, '/start');
+
+    await page().page.click('#report');
+    await until(() => served('site/report.pdf') > 0, 'the download');
+    await act(() => pause(300));
+    expect(await controller.currentUrl()).toBe(`${SITE_BASE}/start`);
+    await page().evaluate(() =>
+      (window as unknown as { upProof: { postMessage(t: string): void } }).upProof.postMessage(
+        'a/1,b/D4',
+      ),
+    );
+    await until(() => upProof.mock.calls.length === 1, 'the proof request');
+    await expect(
+      runOnSitePage(controller, proofReply('D4', Buffer.from('abc')).script),
+    ).resolves.toBe(true);
+
+    await page().waitForFunction(() => 'passiveDigest' in window);
+    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'D4' });
   });
 
   it('leaves a page without Passive as it was, and the host usable', async () => {
