@@ -88,6 +88,43 @@ ${body}
 })();`;
 }
 
+/** One androidx origin rule, parsed: `*`, or scheme://host[:port] where host may start with `*.`. */
+export type OriginRule =
+  { any: true } | { any: false; scheme: string; host: string; subdomains: boolean; port: string };
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** The rule, or null where androidx would throw IllegalArgumentException. */
+export function parseOriginRule(rule: string): OriginRule | null {
+  if (rule === '*') return { any: true };
+  const match =
+    /^([a-z][a-z0-9+.-]*):\/\/(\*\.)?([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(rule);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  return {
+    any: false,
+    scheme,
+    host: match[3].toLowerCase(),
+    subdomains: match[2] !== undefined,
+    port: match[4] ?? DEFAULT_PORTS[scheme] ?? '',
+  };
+}
+
+// Runs in the page: does a document of `origin` match one of the rules? (Plain text: a compiled function
+// could carry the test run's instrumentation into the page.)
+const ORIGIN_ALLOWED = `function originAllowed(rules, origin) {
+    if (origin === 'null') return rules.some(function (rule) { return rule.any; });
+    var url = new URL(origin);
+    var scheme = url.protocol.slice(0, -1);
+    var host = url.hostname.toLowerCase();
+    var port = url.port || ${JSON.stringify(DEFAULT_PORTS)}[scheme] || '';
+    return rules.some(function (rule) {
+      if (rule.any) return true;
+      if (rule.scheme !== scheme || rule.port !== port) return false;
+      return rule.subdomains ? host.endsWith('.' + rule.host) : host === rule.host;
+    });
+  }`;
+
 export function androidDocumentScript({ bridge, documentStart }: AndroidDocument): string {
   const parts: string[] = [];
   if (bridge) {
@@ -137,40 +174,3 @@ export function iosDocumentScript({ messaging, atStart, atEnd }: IosDocument): s
   }
   return bootstrap(lines.join('\n'));
 }
-
-/** One androidx origin rule, parsed: `*`, or scheme://host[:port] where host may start with `*.`. */
-export type OriginRule =
-  { any: true } | { any: false; scheme: string; host: string; subdomains: boolean; port: string };
-
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/** The rule, or null where androidx would throw IllegalArgumentException. */
-export function parseOriginRule(rule: string): OriginRule | null {
-  if (rule === '*') return { any: true };
-  const match =
-    /^([a-z][a-z0-9+.-]*):\/\/(\*\.)?([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(rule);
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  return {
-    any: false,
-    scheme,
-    host: match[3].toLowerCase(),
-    subdomains: match[2] !== undefined,
-    port: match[4] ?? DEFAULT_PORTS[scheme] ?? '',
-  };
-}
-
-// Runs in the page: does a document of `origin` match one of the rules? (Plain text: a compiled function
-// could carry the test run's instrumentation into the page.)
-const ORIGIN_ALLOWED = `function originAllowed(rules, origin) {
-    if (origin === 'null') return rules.some(function (rule) { return rule.any; });
-    var url = new URL(origin);
-    var scheme = url.protocol.slice(0, -1);
-    var host = url.hostname.toLowerCase();
-    var port = url.port || ${JSON.stringify(DEFAULT_PORTS)}[scheme] || '';
-    return rules.some(function (rule) {
-      if (rule.any) return true;
-      if (rule.scheme !== scheme || rule.port !== port) return false;
-      return rule.subdomains ? host.endsWith('.' + rule.host) : host === rule.host;
-    });
-  }`;

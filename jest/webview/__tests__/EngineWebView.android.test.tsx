@@ -65,17 +65,30 @@ describe('the double on Android', () => {
     ]);
   });
 
-  it('without document-start scripts runs the before-content script from page start, in the main frame only', async () => {
-    androidWebViewFeatures.DOCUMENT_START_SCRIPT = false;
-    const { engine } = await mount(foreignUrl('/frames'), SCRIPTS());
+  // A foreign main frame framing a site page: which documents run the before-content script.
+  it.each([
+    ['rule "*"', true, true, true, () => ['*']],
+    ['the site’s origin, without document-start scripts', true, false, false, () => [site]],
+    ['a malformed rule', true, false, true, () => [`${site}/`]],
+    ['no rules', true, false, true, () => []],
+  ])(
+    'with %s: the main frame runs it %s, the framed site page %s',
+    async (_, inMain, inFrame, documentStart, origins) => {
+      androidWebViewFeatures.DOCUMENT_START_SCRIPT = documentStart;
+      const { engine } = await mount(foreignUrl('/frames'), {
+        injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
+        injectedJavaScriptBeforeContentLoadedOrigins: origins(),
+      });
 
-    // onPageStarted knows no origins: the foreign main frame gets it, the framed site page does not.
-    expect(await engine.evaluate(() => (window as { earlyRuns?: number }).earlyRuns)).toBe(1);
-    const frame = engine.page.frames()[1];
-    expect(
-      await frame.evaluate(() => (window as { earlyRuns?: number }).earlyRuns),
-    ).toBeUndefined();
-  });
+      // Without a registered script onPageStarted runs it, in the main frame whatever its origin.
+      const runs = await Promise.all(
+        engine.page
+          .frames()
+          .map((f) => f.evaluate(() => (window as { earlyRuns?: number }).earlyRuns)),
+      );
+      expect(runs).toEqual([inMain ? 1 : undefined, inFrame ? 1 : undefined]);
+    },
+  );
 
   it('runs injectedJavaScript in the main frame once it has loaded, before the app hears load end', async () => {
     const { engine } = await mount(
