@@ -313,4 +313,25 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
       `${RENDERER_GONE}: the page stays closed until the app is back in the foreground`,
     ]);
   });
+
+  it('bounds the reopenings of every host when one page keeps killing a renderer they share', async () => {
+    const log = captureConsole();
+    render(
+      <>
+        <PageHost initialUrl={`${SITE_BASE}/start`} channels={{}} />
+        <PageHost initialUrl={`${SITE_BASE}/crashy`} channels={{}} />
+      </>,
+    );
+    await until(() => served('site/crashy') === REOPEN_LIMIT + 1, 'the crashing loads', 15_000);
+    await act(() => pause(1500));
+    log.restore();
+
+    // Android's web views share one renderer, so the start page dies with it; iOS's do not.
+    const startLoads = Platform.OS === 'android' ? REOPEN_LIMIT + 1 : 1;
+    expect(served('site/crashy')).toBe(REOPEN_LIMIT + 1);
+    expect(served('site/start')).toBeLessThanOrEqual(startLoads);
+    expect(log.lines.filter((line) => line.includes('stays closed'))).toHaveLength(
+      Platform.OS === 'android' ? 2 : 1,
+    );
+  });
 });
