@@ -105,20 +105,21 @@ export class PageSession {
 
   /**
    * A navigation of the main frame begins; its document is not there yet (iOS tells before commit).
-   * Only a jump within the shown document keeps it.
+   * Only a jump to a fragment of the shown document keeps it.
    */
   navigationStarted(url: string): void {
-    if (this.doc && sameDocument(url, this.doc.url)) return;
+    if (this.doc && fragmentJump(url, this.doc.url)) return;
     this.state = 'none';
   }
 
   /**
-   * The main frame committed a document at `url` (null: an address the host cannot read). A site
-   * document then says for itself whether it can take scripts; anything else cannot.
+   * The main frame committed a document at `url` (null: an address the host cannot read). Unless it
+   * only moved to a fragment, the host cannot tell it from a new document: a site document then says
+   * for itself whether it can take scripts (the host asks it to); anything else cannot.
    */
   committed(url: string | null): void {
     this.shown = url;
-    if (url === null || !isSiteOrigin(url) || !this.doc || !sameDocument(url, this.doc.url)) {
+    if (url === null || !isSiteOrigin(url) || !this.doc || !fragmentJump(url, this.doc.url)) {
       this.state = 'none';
     }
   }
@@ -200,9 +201,9 @@ export class PageSession {
   }
 }
 
-/** Two addresses of one document: equal but for the fragment. */
-function sameDocument(a: string, b: string): boolean {
-  return withoutFragment(a) === withoutFragment(b);
+/** A move to a fragment of the document at `from`; the same address without one is a new load. */
+function fragmentJump(to: string, from: string): boolean {
+  return to.includes('#') && withoutFragment(to) === withoutFragment(from);
 }
 
 function withoutFragment(url: string): string {

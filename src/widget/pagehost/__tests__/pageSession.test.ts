@@ -102,14 +102,12 @@ describe('PageSession: when a document can take a script', () => {
       (s: PageSession) => s.navigationStarted(OTHER),
       false,
     ],
-    [
-      'a jump within the document starts',
-      (s: PageSession) => s.navigationStarted(`${PAGE}#top`),
-      true,
-    ],
+    ['a jump to a fragment starts', (s: PageSession) => s.navigationStarted(`${PAGE}#top`), true],
     ['another document commits', (s: PageSession) => s.committed(OTHER), false],
     ['a foreign document commits', (s: PageSession) => s.committed('https://evil.example/'), false],
     ['an unreadable document commits', (s: PageSession) => s.committed(null), false],
+    ['a reload of the shown address starts', (s: PageSession) => s.navigationStarted(PAGE), false],
+    ['the shown address commits again (a reload)', (s: PageSession) => s.committed(PAGE), false],
     [
       'the same document commits a new fragment',
       (s: PageSession) => s.committed(`${PAGE}#x`),
