@@ -109,9 +109,6 @@ export const PageHost: PageHostComponent = function PageHost({
       session.notice(message.notice);
       return;
     }
-    // A live site document is talking: after a navigation that never committed (a download) it is
-    // still the one shown, so it says its state again.
-    if (!session.canAnswer()) restate();
     channelHandler(latestChannels.current, message.channel)?.(message.message);
   }
 

@@ -8,7 +8,8 @@ import type { Script } from './script';
 // JSON through window.ReactNativeWebView.postMessage: {channel, message, token} for a channel call,
 // {resultOf, value, token} or {resultOf, error, token} for the answer to a script run with result,
 // and {page, doc, url, token} when a site document's state changes: "started" (its channels exist),
-// "loaded" (its own scripts have run; also on a return from the back/forward cache) or "leaving".
+// "loaded" (its own scripts have run; also on a return from the back/forward cache) or "leaving" (a
+// navigation away begins, or the document unloads).
 //
 // ReactNativeWebView.postMessage is reachable from every frame on Android, and there the platform may
 // report the top page's address for a post from any frame. The token is what tells the main frame's
@@ -16,7 +17,7 @@ import type { Script } from './script';
 // their closures and never put on window. Those scripts act only in a top-level document of the
 // site's origin, so a framed page, whatever its origin, and a page elsewhere never see it.
 
-/** Marks a document whose channels are defined, with its id; set once, not enumerable. */
+/** Marks a document whose channels are defined: its id and whether it said it is leaving. */
 const DOCUMENT_MARKER = '__tervaloDocument';
 
 /**
@@ -34,32 +35,40 @@ export function channelDefinitionScript(
   var token = ${JSON.stringify(token)};
   // iOS adds ReactNativeWebView before this script; Android's exists at document start too.
   var bridge = window.ReactNativeWebView;
+  if (!bridge) return;
+  var fresh = !window.${DOCUMENT_MARKER};
+  if (fresh) {
+    var id = Math.random().toString(36).slice(2) + Date.now().toString(36);
+    Object.defineProperty(window, ${JSON.stringify(DOCUMENT_MARKER)}, { value: { id: id, leaving: false } });
+  }
+  var doc = window.${DOCUMENT_MARKER};
+  function say(state) {
+    doc.leaving = state === 'leaving';
+    bridge.postMessage(JSON.stringify({ page: state, doc: doc.id, url: window.location.href, token: token }));
+  }
+  function current() {
+    return document.readyState === 'complete' ? 'loaded' : 'started';
+  }
   ${JSON.stringify(names)}.forEach(function (name) {
     var existing = window[name];
     if (existing && existing.${CHANNEL_MARKER} === name) return;
     window[name] = {
       ${CHANNEL_MARKER}: name,
       postMessage: function (message) {
+        // A navigation that said it would leave and did not (a download) left this document shown.
+        if (doc.leaving) say(current());
         bridge.postMessage(JSON.stringify({ channel: name, message: String(message), token: token }));
       }
     };
   });
-  if (!bridge) return;
-  var doc = window.${DOCUMENT_MARKER};
-  function say(state) {
-    bridge.postMessage(JSON.stringify({ page: state, doc: doc, url: window.location.href, token: token }));
-  }
-  function current() {
-    return document.readyState === 'complete' ? 'loaded' : 'started';
-  }
-  if (doc) {
+  if (!fresh) {
     if (${restate}) say(current());
     return;
   }
-  doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  Object.defineProperty(window, ${JSON.stringify(DOCUMENT_MARKER)}, { value: doc });
   window.addEventListener('load', function () { say('loaded'); });
   window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
+  // A navigation away begins: what is given from now on waits for the next document.
+  window.addEventListener('beforeunload', function () { say('leaving'); });
   window.addEventListener('pagehide', function () { say('leaving'); });
   say(current());
 })();

@@ -113,13 +113,14 @@ export class PageSession {
   }
 
   /**
-   * The main frame committed a document at `url` (null: an address the host cannot read). Unless it
-   * only moved to a fragment, the host cannot tell it from a new document: a site document then says
-   * for itself whether it can take scripts (the host asks it to); anything else cannot.
+   * The main frame committed a document at `url` (null: an address the host cannot read). At another
+   * address a site document then says for itself whether it can take scripts (the host asks it to);
+   * anything else cannot. The same address again is the shown document finishing, or a reload, which
+   * the leaving document has announced.
    */
   committed(url: string | null): void {
     this.shown = url;
-    if (url === null || !isSiteOrigin(url) || !this.doc || !fragmentJump(url, this.doc.url)) {
+    if (url === null || !isSiteOrigin(url) || !this.doc || !sameDocument(url, this.doc.url)) {
       this.state = 'none';
     }
   }
@@ -201,9 +202,14 @@ export class PageSession {
   }
 }
 
+/** Two addresses of one document: equal but for the fragment. */
+function sameDocument(a: string, b: string): boolean {
+  return withoutFragment(a) === withoutFragment(b);
+}
+
 /** A move to a fragment of the document at `from`; the same address without one is a new load. */
 function fragmentJump(to: string, from: string): boolean {
-  return to.includes('#') && withoutFragment(to) === withoutFragment(from);
+  return to.includes('#') && sameDocument(to, from);
 }
 
 function withoutFragment(url: string): string {

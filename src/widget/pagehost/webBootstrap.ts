@@ -52,27 +52,33 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
   var prefix = ${JSON.stringify(CHANNELS_NAME_PREFIX)};
   var name = String(window.name);
   var names = name.indexOf(prefix) === 0 ? name.slice(prefix.length).split(',') : [];
-  names.forEach(function (channel) {
-    if (!channel || (window[channel] && window[channel].${CHANNEL_MARKER} === channel)) return;
-    window[channel] = {
-      ${CHANNEL_MARKER}: channel,
-      postMessage: function (message) {
-        send({ type: ${JSON.stringify(CHANNEL_POST)}, channel: channel, message: String(message) });
-      }
-    };
-  });
   var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var leaving = false;
   function say(state) {
+    leaving = state === 'leaving';
     send({ type: ${JSON.stringify(PAGE_POST)}, doc: doc, url: window.location.href, state: state });
   }
   function sayCurrent() {
     say(document.readyState === 'complete' ? 'loaded' : 'started');
   }
+  names.forEach(function (channel) {
+    if (!channel || (window[channel] && window[channel].${CHANNEL_MARKER} === channel)) return;
+    window[channel] = {
+      ${CHANNEL_MARKER}: channel,
+      postMessage: function (message) {
+        // A navigation that said it would leave and did not left this document shown.
+        if (leaving) sayCurrent();
+        send({ type: ${JSON.stringify(CHANNEL_POST)}, channel: channel, message: String(message) });
+      }
+    };
+  });
   sayCurrent();
   window.addEventListener('hashchange', sayCurrent);
   window.addEventListener('popstate', sayCurrent);
   window.addEventListener('load', function () { say('loaded'); });
   window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
+  // A navigation away begins: what is given from now on waits for the next document.
+  window.addEventListener('beforeunload', function () { say('leaving'); });
   window.addEventListener('pagehide', function () { say('leaving'); });
   window.addEventListener('message', function (event) {
     if (event.source !== parentWindow || event.origin !== appOrigin) return;

@@ -51,7 +51,7 @@ function html(head: string, body = ''): string {
 const SITE_PAGES = {
   '/start': html(
     `<script>${PASSIVE}</script>`,
-    '<a id="next" href="/late">next</a> <a id="report" href="/report.pdf">report</a>',
+    '<a id="next" href="/late">next</a> <a id="slow" href="/slow">slow</a> <a id="report" href="/report.pdf">report</a>',
   ),
   '/report.pdf': {
     body: '%PDF-1.4',
@@ -61,6 +61,8 @@ const SITE_PAGES = {
   // Passive arrives late, from an external script that holds the document's load back.
   '/late': html('', '<p>late</p><script src="/passive.js"></script>'),
   '/passive.js': { body: PASSIVE, delayMs: 400 },
+  // Its answer takes a while: the page that asked for it stays shown meanwhile.
+  '/slow': { body: html(`<script>${PASSIVE}</script>`), delayMs: 500 },
   '/nopassive': html(''),
   '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
   // A framed site page tries what the main frame's scripts have.
@@ -231,6 +233,21 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
       code: 'A7',
       sha256: reply.sha256,
     });
+  });
+
+  it('holds a reply given while the page navigates to another site page, for the page that comes', async () => {
+    const controller = await openHost('/start');
+    await untilLoaded(controller, '/start');
+
+    // A tap on the link; Playwright's own click would wait for the next page to commit.
+    await page().page.evaluate("document.getElementById('slow').click()");
+    await until(() => served('site/slow') > 0, 'the navigation under way');
+    const reply = proofReply('E5', Buffer.from('abc'));
+    await expect(runOnSitePage(controller, reply.script)).resolves.toBe(true);
+    await untilLoaded(controller, '/slow');
+
+    await page().waitForFunction(() => 'passiveDigest' in window);
+    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'E5' });
   });
 
   it('takes a reply again once a cached site page is back from another site', async () => {

@@ -24,17 +24,21 @@ const HOME = `${SITE_BASE}/app?hid=7`;
 /** A page's global scope: channel objects land on it, ReactNativeWebView posts are collected. */
 function fakePage(extra: Record<string, unknown> = {}) {
   const posts: string[] = [];
+  const listeners = new Map<string, ((event: object) => void)[]>();
   const page: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posts.push(data) },
     location: { origin: SITE_BASE, href: HOME },
     document: { readyState: 'complete' },
-    addEventListener: () => undefined,
+    addEventListener: (type: string, listener: (event: object) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
     ...extra,
   };
   page.window = page;
   page.top ??= page;
   vm.createContext(page);
-  return { page, posts, run: (script: string) => vm.runInContext(script, page) };
+  const fire = (type: string, event: object = {}) =>
+    listeners.get(type)?.forEach((listener) => listener(event));
+  return { page, posts, fire, run: (script: string) => vm.runInContext(script, page) };
 }
 
 /** The scripts run with result handed to the web view so far. */
@@ -107,6 +111,33 @@ describe('PageHost on phones', () => {
       expect(JSON.stringify(visible)).not.toContain(token);
     },
   );
+
+  it("tells the host of the document's state as it changes", () => {
+    renderHost({ hall: jest.fn() });
+    const document = { readyState: 'interactive' };
+    const { posts, fire, run } = fakePage({ document });
+    const states = () => posts.map((p) => JSON.parse(p)).map((p) => p.page ?? `post ${p.channel}`);
+
+    run(pageHostView().props.injectedJavaScriptBeforeContentLoaded as string);
+    document.readyState = 'complete';
+    fire('load');
+    // A navigation away begins, then turns out not to leave (a download): a post says it is still here.
+    fire('beforeunload');
+    run(`hall.postMessage('x')`);
+    fire('pagehide', { persisted: true });
+    fire('pageshow', { persisted: true });
+
+    expect(states()).toEqual([
+      'started',
+      'loaded',
+      'leaving',
+      'loaded',
+      'post hall',
+      'leaving',
+      'loaded',
+    ]);
+    expect(new Set(posts.map((p) => JSON.parse(p).doc).filter(Boolean)).size).toBe(1);
+  });
 
   it.each([
     ['of another origin', { location: { origin: 'https://evil.example' } }],

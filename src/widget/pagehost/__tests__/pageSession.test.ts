@@ -107,7 +107,11 @@ describe('PageSession: when a document can take a script', () => {
     ['a foreign document commits', (s: PageSession) => s.committed('https://evil.example/'), false],
     ['an unreadable document commits', (s: PageSession) => s.committed(null), false],
     ['a reload of the shown address starts', (s: PageSession) => s.navigationStarted(PAGE), false],
-    ['the shown address commits again (a reload)', (s: PageSession) => s.committed(PAGE), false],
+    [
+      'the shown address commits again (its load finished)',
+      (s: PageSession) => s.committed(PAGE),
+      true,
+    ],
     [
       'the same document commits a new fragment',
       (s: PageSession) => s.committed(`${PAGE}#x`),
