@@ -32,7 +32,8 @@ export const PAGE_HOST_TEST_ID = 'page-host';
  * props. A test finds it with getByTestId(PAGE_HOST_TEST_ID), posts on a channel by firing `message`
  * with nativeEvent {data: JSON.stringify({channel, message, token}), url: <sending page>}, where the
  * token is the one written into its injected scripts, and gets the controller from onCreated. Helpers
- * for both are in jest/helpers/pageHost.ts.
+ * for both are in jest/helpers/pageHost.ts. The host's own tests also run it on jest/webview, a double
+ * that runs real pages as each platform's native side does.
  */
 export const PageHost: PageHostComponent = function PageHost({
   initialUrl,
