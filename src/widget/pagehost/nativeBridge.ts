@@ -1,5 +1,11 @@
 import { SITE_ORIGIN } from '../site/origin';
-import { CHANNEL_MARKER, RESULT_TEXT_FUNCTION } from './pageScriptParts';
+import {
+  CHANNEL_MARKER,
+  CURRENT_STATE_FUNCTION,
+  NEW_DOCUMENT_ID,
+  RESULT_TEXT_FUNCTION,
+  STATE_LISTENERS,
+} from './pageScriptParts';
 import type { DocumentNotice } from './pageSession';
 import { scriptPieces, scriptText } from './script';
 import type { Script } from './script';
@@ -38,17 +44,16 @@ export function channelDefinitionScript(
   if (!bridge) return;
   var fresh = !window.${DOCUMENT_MARKER};
   if (fresh) {
-    var id = Math.random().toString(36).slice(2) + Date.now().toString(36);
-    Object.defineProperty(window, ${JSON.stringify(DOCUMENT_MARKER)}, { value: { id: id, leaving: false } });
+    Object.defineProperty(window, ${JSON.stringify(DOCUMENT_MARKER)}, {
+      value: { id: ${NEW_DOCUMENT_ID}, leaving: false }
+    });
   }
   var doc = window.${DOCUMENT_MARKER};
   function say(state) {
     doc.leaving = state === 'leaving';
     bridge.postMessage(JSON.stringify({ page: state, doc: doc.id, url: window.location.href, token: token }));
   }
-  function current() {
-    return document.readyState === 'complete' ? 'loaded' : 'started';
-  }
+  ${CURRENT_STATE_FUNCTION}
   ${JSON.stringify(names)}.forEach(function (name) {
     var existing = window[name];
     if (existing && existing.${CHANNEL_MARKER} === name) return;
@@ -56,21 +61,17 @@ export function channelDefinitionScript(
       ${CHANNEL_MARKER}: name,
       postMessage: function (message) {
         // A navigation that said it would leave and did not (a download) left this document shown.
-        if (doc.leaving) say(current());
+        if (doc.leaving) say(currentState());
         bridge.postMessage(JSON.stringify({ channel: name, message: String(message), token: token }));
       }
     };
   });
   if (!fresh) {
-    if (${restate}) say(current());
+    if (${restate}) say(currentState());
     return;
   }
-  window.addEventListener('load', function () { say('loaded'); });
-  window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
-  // A navigation away begins: what is given from now on waits for the next document.
-  window.addEventListener('beforeunload', function () { say('leaving'); });
-  window.addEventListener('pagehide', function () { say('leaving'); });
-  say(current());
+  ${STATE_LISTENERS}
+  say(currentState());
 })();
 true;`;
 }

@@ -10,3 +10,18 @@ export const RESULT_TEXT_FUNCTION = `function resultText(value) {
     try { text = JSON.stringify(value); } catch (e) {}
     return typeof text === 'string' ? text : String(value);
   }`;
+
+/** Page-side: a fresh id for a document. */
+export const NEW_DOCUMENT_ID = 'Math.random().toString(36).slice(2) + Date.now().toString(36)';
+
+/** Page-side: the document's state now, as the host's notices name it. */
+export const CURRENT_STATE_FUNCTION = `function currentState() {
+    return document.readyState === 'complete' ? 'loaded' : 'started';
+  }`;
+
+/** Page-side, once per document: each later change of its state, told to a function `say(state)`. */
+export const STATE_LISTENERS = `window.addEventListener('load', function () { say('loaded'); });
+  window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
+  // A navigation away begins: what is given from now on waits for the next document.
+  window.addEventListener('beforeunload', function () { say('leaving'); });
+  window.addEventListener('pagehide', function () { say('leaving'); });`;

@@ -1,4 +1,10 @@
-import { CHANNEL_MARKER, RESULT_TEXT_FUNCTION } from './pageScriptParts';
+import {
+  CHANNEL_MARKER,
+  CURRENT_STATE_FUNCTION,
+  NEW_DOCUMENT_ID,
+  RESULT_TEXT_FUNCTION,
+  STATE_LISTENERS,
+} from './pageScriptParts';
 import type { DocumentNotice } from './pageSession';
 
 // The page bridge in the browser build. The app and the site live on two origins, so only messages
@@ -52,14 +58,15 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
   var prefix = ${JSON.stringify(CHANNELS_NAME_PREFIX)};
   var name = String(window.name);
   var names = name.indexOf(prefix) === 0 ? name.slice(prefix.length).split(',') : [];
-  var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var doc = ${NEW_DOCUMENT_ID};
   var leaving = false;
   function say(state) {
     leaving = state === 'leaving';
     send({ type: ${JSON.stringify(PAGE_POST)}, doc: doc, url: window.location.href, state: state });
   }
+  ${CURRENT_STATE_FUNCTION}
   function sayCurrent() {
-    say(document.readyState === 'complete' ? 'loaded' : 'started');
+    say(currentState());
   }
   names.forEach(function (channel) {
     if (!channel || (window[channel] && window[channel].${CHANNEL_MARKER} === channel)) return;
@@ -75,11 +82,7 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
   sayCurrent();
   window.addEventListener('hashchange', sayCurrent);
   window.addEventListener('popstate', sayCurrent);
-  window.addEventListener('load', function () { say('loaded'); });
-  window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
-  // A navigation away begins: what is given from now on waits for the next document.
-  window.addEventListener('beforeunload', function () { say('leaving'); });
-  window.addEventListener('pagehide', function () { say('leaving'); });
+  ${STATE_LISTENERS}
   window.addEventListener('message', function (event) {
     if (event.source !== parentWindow || event.origin !== appOrigin) return;
     var data = event.data;
