@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 import vm from 'node:vm';
-import { AppState } from 'react-native';
 
+import { changeAppState } from '../../../jest/helpers/appState';
 import { captureConsole } from '../../../jest/helpers/console';
 import type { ConsoleCapture } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
@@ -501,11 +501,7 @@ describe('a proof request', () => {
 
 /** The app comes back to the foreground: every app state listener still subscribed hears it. */
 async function returnToForeground(): Promise<void> {
-  const addListener = jest.mocked(AppState.addEventListener);
-  addListener.mock.calls.forEach(([, listener], i) => {
-    const subscription = addListener.mock.results[i].value as { remove: jest.Mock };
-    if (subscription.remove.mock.calls.length === 0) act(() => listener('active'));
-  });
+  changeAppState('active');
   await settle();
 }
 
