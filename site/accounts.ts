@@ -286,7 +286,7 @@ export class AccountBook {
   /** The code held for a phone while it lives; an expired one is forgotten here. */
   private liveCode(phone: string): SentCode | undefined {
     const sent = this.codes.get(phone);
-    if (sent && this.now() - sent.sentAt > CODE_LIFETIME_MS) {
+    if (sent && this.expired(sent)) {
       this.codes.delete(phone);
       return undefined;
     }
@@ -296,13 +296,16 @@ export class AccountBook {
   /** Whether a new code for the phone fits: it replaces the phone's own, or expired ones make room. */
   private roomForCode(phone: string): boolean {
     if (this.codes.has(phone)) return true;
-    const now = this.now();
     // Oldest first: the sweep stops at the first live code.
     for (const [held, sent] of this.codes) {
-      if (now - sent.sentAt <= CODE_LIFETIME_MS) break;
+      if (!this.expired(sent)) break;
       this.codes.delete(held);
     }
     return this.codes.size < this.limits.maxCodes;
+  }
+
+  private expired(sent: SentCode): boolean {
+    return this.now() - sent.sentAt > CODE_LIFETIME_MS;
   }
 
   private add(phone: string, password: string, province?: string, city?: string): string {
