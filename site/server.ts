@@ -101,10 +101,11 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
   const accounts = new AccountBook({
     demoPhone: options.demoPhone ?? demoAccount().phone,
     demoPassword: options.demoPassword ?? demoAccount().password,
-    onCodeSent: (phone, code) => log(`短信验证码 ${printable(phone)}: ${code}`),
+    // The phone comes as its 11 digits; the region is the request's own text.
+    onCodeSent: (phone, code) => log(`短信验证码 ${phone}: ${code}`),
     onRegistered: (phone, hid, province, city) =>
       log(
-        `新账户 ${printable(phone)}: hid ${hid}，地区 ${printable(province ?? '-')} ${printable(city ?? '-')}`,
+        `新账户 ${phone}: hid ${hid}，地区 ${printable(province ?? '-')} ${printable(city ?? '-')}`,
       ),
     limits: options.accountLimits,
   });
