@@ -31,16 +31,14 @@ export class WindowCounter {
     return this.open(key) !== undefined || this.windows.size < this.capacity;
   }
 
-  /** Counts one event of the key, opening a window when it has none; false when there is no room. */
-  add(key: string): boolean {
+  /** Counts one event of the key, opening a window when it has none; callers ask `room` first. */
+  add(key: string): void {
     const window = this.open(key);
     if (window) {
       window.count++;
-      return true;
+    } else if (this.windows.size < this.capacity) {
+      this.windows.set(key, { opened: this.now(), count: 1 });
     }
-    if (this.windows.size >= this.capacity) return false;
-    this.windows.set(key, { opened: this.now(), count: 1 });
-    return true;
   }
 
   forget(key: string): void {
