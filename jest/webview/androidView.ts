@@ -201,11 +201,9 @@ export class AndroidView extends EngineView {
   /** The app's web views share one renderer: every mounted Android double dies with it. */
   async crashRenderer(): Promise<void> {
     await Promise.all(
-      this.peers().map((view) => (view instanceof AndroidView ? view.crashOwn() : undefined)),
+      this.peers().map((view) =>
+        view instanceof AndroidView ? view.crashOwnRenderer() : undefined,
+      ),
     );
-  }
-
-  private crashOwn(): Promise<void> {
-    return this.dead ? Promise.resolve() : this.crashOwnRenderer();
   }
 }

@@ -230,10 +230,13 @@ export abstract class EngineView {
     this.silenced = true;
   }
 
-  /** Crashes this view's own renderer (CDP Page.crash); resolves once the crash has been handled. */
+  /**
+   * Crashes this view's own renderer (CDP Page.crash); resolves once the crash has been handled, at
+   * once where it has died already.
+   */
   protected async crashOwnRenderer(): Promise<void> {
     const page = this.page;
-    if (!page || !this.cdp || page.isClosed()) return;
+    if (!this.reachable || !page || !this.cdp || page.isClosed()) return;
     const crashed = new Promise<void>((resolve) => this.crashWaiters.push(resolve));
     void this.cdp.send('Page.crash').catch(() => {});
     await withTimeout(crashed, CDP_TIMEOUT_MS * 5, 'the renderer crash');

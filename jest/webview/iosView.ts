@@ -179,6 +179,6 @@ export class IosView extends EngineView {
 
   /** Only this web view's content process. */
   crashRenderer(): Promise<void> {
-    return this.terminated ? Promise.resolve() : this.crashOwnRenderer();
+    return this.crashOwnRenderer();
   }
 }
