@@ -26,10 +26,6 @@ export type PageTable = Record<string, PageReply>;
 export type Origin = 'site' | 'foreign';
 
 export type PageServer = {
-  /** SITE_BASE + path. */
-  siteUrl(path: string): string;
-  /** The same port on localhost: another origin, another site. */
-  foreignUrl(path: string): string;
   /** Adds or replaces one page. */
   serve(origin: Origin, path: string, reply: PageReply): void;
   /** Every request so far, as "site/path" or "foreign/path" (query left out). */
@@ -102,8 +98,6 @@ export async function startPageServer(
   });
 
   return {
-    siteUrl,
-    foreignUrl,
     serve: (origin, path, reply) => void tables[origin].set(path, reply),
     requests,
     async close() {
