@@ -26,8 +26,6 @@ export type PageTable = Record<string, PageReply>;
 export type Origin = 'site' | 'foreign';
 
 export type PageServer = {
-  /** Adds or replaces one page. */
-  serve(origin: Origin, path: string, reply: PageReply): void;
   /** Every request so far, as "site/path" or "foreign/path" (query left out). */
   readonly requests: string[];
   close(): Promise<void>;
@@ -98,7 +96,6 @@ export async function startPageServer(
   });
 
   return {
-    serve: (origin, path, reply) => void tables[origin].set(path, reply),
     requests,
     async close() {
       pending.forEach(clearTimeout);
