@@ -7,6 +7,7 @@ import path from 'node:path';
 
 export type WantedPort = { setting: string; port: number };
 export type HeldPort = { close(): Promise<void> };
+type FailedPort = WantedPort & { error: NodeJS.ErrnoException };
 
 /** A reason npm start cannot go on, worded as the one line it prints. */
 export class PortRefusal extends Error {}
@@ -26,10 +27,13 @@ export async function holdPorts(
   const held = tried.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   if (held.length === wanted.length) return held;
   await Promise.all(held.map((port) => port.close()));
-  const errors = tried.map((result) =>
-    result.status === 'rejected' ? (result.reason as NodeJS.ErrnoException) : undefined,
-  );
-  throw new PortRefusal(refusalLine(host, wanted, errors, projectDir));
+  const failed = wanted.flatMap((want, i) => {
+    const result = tried[i];
+    return result.status === 'rejected'
+      ? [{ ...want, error: result.reason as NodeJS.ErrnoException }]
+      : [];
+  });
+  throw new PortRefusal(refusalLine(host, failed, projectDir));
 }
 
 function holdPort(host: string, port: number): Promise<HeldPort> {
@@ -52,13 +56,7 @@ function holdPort(host: string, port: number): Promise<HeldPort> {
   });
 }
 
-function refusalLine(
-  host: string,
-  wanted: readonly WantedPort[],
-  errors: readonly (NodeJS.ErrnoException | undefined)[],
-  projectDir: string,
-): string {
-  const failed = wanted.flatMap((want, i) => (errors[i] ? [{ ...want, error: errors[i] }] : []));
+function refusalLine(host: string, failed: readonly FailedPort[], projectDir: string): string {
   const { error } = failed[0];
   if (error.code === 'EADDRNOTAVAIL') {
     return `HOST ${host} is not an address of this machine; set HOST to one of its addresses.`;
