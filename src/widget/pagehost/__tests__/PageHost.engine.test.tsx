@@ -9,9 +9,8 @@ import { captureConsole } from '../../../../jest/helpers/console';
 import { pageHostView } from '../../../../jest/helpers/pageHost';
 import { pause, until } from '../../../../jest/helpers/wait';
 import { closeEngine, engineOf, launchEngine } from '../../../../jest/webview/engine';
-import { startPageServer } from '../../../../jest/webview/pageServer';
+import { foreignUrl, siteUrl, startPageServer } from '../../../../jest/webview/pageServer';
 import type { PageServer } from '../../../../jest/webview/pageServer';
-import { SITE_BASE } from '../../../common/config/siteAddress';
 import { proofReplyFromBase64 } from '../../site/proof';
 import { PageHost } from '../PageHost';
 import { REOPEN_LIMIT } from '../pageSession';
@@ -22,7 +21,6 @@ jest.mock('react-native-webview', () =>
   jest.requireActual('../../../../jest/webview/EngineWebView'),
 );
 
-const FOREIGN_BASE = SITE_BASE.replace('//127.0.0.1:', '//localhost:');
 const RENDERER_GONE =
   Platform.OS === 'android' ? 'page renderer gone' : 'page content process ended';
 
@@ -73,7 +71,7 @@ const SITE_PAGES = {
 };
 
 const FOREIGN_PAGES = {
-  '/frames': html('', `<iframe src="${SITE_BASE}/framed"></iframe>`),
+  '/frames': html('', `<iframe src="${siteUrl('/framed')}"></iframe>`),
   '/foreign': html(`<script>${PASSIVE}
     var bridge = window.ReactNativeWebView;
     if (bridge) bridge.postMessage(JSON.stringify({ channel: 'hall', message: 'from elsewhere' }));
@@ -99,11 +97,11 @@ beforeEach(() => {
 const served = (request: string) => server.requests.filter((r) => r === request).length;
 
 /** A host on a real page; resolves once its site document says it has loaded. */
-async function openHost(path: string, channels: ChannelHandlers = {}, base = SITE_BASE) {
+async function openHost(path: string, channels: ChannelHandlers = {}, at = siteUrl) {
   let controller: PageController | undefined;
   render(
     <PageHost
-      initialUrl={`${base}${path}`}
+      initialUrl={at(path)}
       channels={channels}
       onCreated={(c) => {
         controller = c;
@@ -169,12 +167,12 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
   });
 
   it.each([
-    ['a foreign main frame', '/foreign', FOREIGN_BASE],
-    ['a site page framed by a foreign one', '/frames', FOREIGN_BASE],
-  ])('gives %s no channel and hears nothing from it', async (_, path, base) => {
+    ['a foreign main frame', '/foreign', foreignUrl],
+    ['a site page framed by a foreign one', '/frames', foreignUrl],
+  ])('gives %s no channel and hears nothing from it', async (_, path, at) => {
     const hall = jest.fn();
     const log = captureConsole();
-    const controller = await openHost(path, { hall }, base);
+    const controller = await openHost(path, { hall }, at);
     await until(
       () => served(path === '/frames' ? 'site/framed' : `foreign${path}`) > 0,
       'the page',
@@ -225,7 +223,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     log.restore();
 
     expect(log.lines).toEqual([`${RENDERER_GONE}: a new web view reopens the page`]);
-    expect(await controller.currentUrl()).toBe(`${SITE_BASE}/late`);
+    expect(await controller.currentUrl()).toBe(siteUrl('/late'));
     await page().waitForFunction(() => 'passiveDigest' in window);
     expect(await passiveSeen()).toEqual({
       calls: 1,
@@ -253,7 +251,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
   it('takes a reply again once a cached site page is back from another site', async () => {
     const controller = await openHost('/start');
     await untilLoaded(controller, '/start');
-    await act(() => controller.loadUrl(`${FOREIGN_BASE}/foreign`));
+    await act(() => controller.loadUrl(foreignUrl('/foreign')));
     await until(() => served('foreign/foreign') > 0, 'the foreign page');
     await page().page.waitForLoadState('load');
 
@@ -278,7 +276,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     await page().page.click('#report');
     await until(() => served('site/report.pdf') > 0, 'the download');
     await act(() => pause(300));
-    expect(await controller.currentUrl()).toBe(`${SITE_BASE}/start`);
+    expect(await controller.currentUrl()).toBe(siteUrl('/start'));
     await page().evaluate(() =>
       (window as unknown as { upProof: { postMessage(t: string): void } }).upProof.postMessage(
         'a/1,b/D4',
@@ -335,8 +333,8 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     const log = captureConsole();
     render(
       <>
-        <PageHost initialUrl={`${SITE_BASE}/start`} channels={{}} />
-        <PageHost initialUrl={`${SITE_BASE}/crashy`} channels={{}} />
+        <PageHost initialUrl={siteUrl('/start')} channels={{}} />
+        <PageHost initialUrl={siteUrl('/crashy')} channels={{}} />
       </>,
     );
     await until(() => served('site/crashy') === REOPEN_LIMIT + 1, 'the crashing loads', 15_000);
