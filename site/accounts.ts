@@ -1,7 +1,7 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { WindowCounter, clientKey } from './limits';
-import { mobileNumber } from './phone';
+import { compactNumber, mobileNumber } from './phone';
 
 /** The service's reply envelope; "code" reads 200 exactly on success. */
 export type Envelope = { code: number | string; msg: string; hid?: string };
@@ -24,6 +24,8 @@ export const Refusal = {
     `该手机号24小时内获取验证码次数已达上限，请${hours}小时后再试`,
   tooManyCodesFromClient: '获取验证码过于频繁，请稍后再试',
   tooManyPasswordTries: '密码错误次数过多，请一分钟后再试',
+  tooManySignIns: '登录过于频繁，请稍后再试',
+  tooManyFailedRegistrations: '注册尝试过于频繁，请稍后再试',
   tooManyLookups: '操作过于频繁，请稍后再试',
   codesFull: '验证码发送繁忙，请稍后再试',
   busy: '服务繁忙，请稍后再试',
@@ -34,7 +36,10 @@ export const Refusal = {
 const REFUSED = '400';
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
-/** The longest value the service takes in each field, in characters. */
+/**
+ * The longest value the service takes in each field, in characters; a phone and a code are counted
+ * as read, without the blanks and marks they are grouped with.
+ */
 export const FIELD_LIMITS: Readonly<Record<string, number>> = {
   phone: 20,
   pwd: 64,
@@ -57,21 +62,36 @@ export type AccountLimits = {
   codesPerClient: number;
   clientWindowMs: number;
   /**
-   * Wrong passwords for one phone from one client within one window; more are refused unchecked
-   * until it ends. Other clients' failures do not count against a client.
+   * Failed sign-ins (a wrong password, or a phone without an account) for one phone from one client
+   * within one window; more are refused unchecked until it ends. Other clients' failures do not
+   * count against a client.
    */
   wrongPasswordsPerWindow: number;
   passwordWindowMs: number;
+  /** Sign-ins one client may try within one sign-in window, right or wrong: each costs a hash. */
+  signInsPerClient: number;
+  signInWindowMs: number;
   /**
-   * Answers that tell one client whether a phone has an account (unregistered, registered, wrong
-   * password) within one lookup window; past it the client is refused before anything is looked up.
+   * Registrations one client may fail (a wrong, expired or missing code) within one client window;
+   * past it the client's registrations are refused unchecked, so it cannot void owners' codes.
+   */
+  failedRegistrationsPerClient: number;
+  /**
+   * Answers that tell one client something of a phone's account (unregistered, registered, a code
+   * sent or held) within one lookup window; past it every such answer is the one same refusal. A
+   * right password or a right code is never refused by it.
    */
   lookupsPerClient: number;
   lookupWindowMs: number;
-  /** Keys each counter above holds at once; past it, requests that need a new one are refused. */
+  /**
+   * Keys each counter above holds at once; past it, what needs a new key is refused, except a right
+   * password, and a new client's sign-ins go uncounted by the sign-in rate.
+   */
   maxCounted: number;
   /** Accounts held, the demo's included; past it, no new one is made. */
   maxAccounts: number;
+  /** scrypt's cost (N) for a password hash. */
+  passwordHashCost: number;
 };
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -86,25 +106,41 @@ const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   clientWindowMs: HOUR_MS,
   wrongPasswordsPerWindow: 10,
   passwordWindowMs: 60 * 1000,
+  signInsPerClient: 30,
+  signInWindowMs: 60 * 1000,
+  failedRegistrationsPerClient: 10,
   lookupsPerClient: 30,
   lookupWindowMs: HOUR_MS,
   maxCounted: 100_000,
   maxAccounts: 100_000,
+  passwordHashCost: 1024,
 };
 
-type Account = { hid: string; salt: Buffer; hash: Buffer; province?: string; city?: string };
+// The hash is made off the main thread; an account is held from the moment it is made.
+type Account = {
+  hid: string;
+  salt: Buffer;
+  hash: Promise<Buffer>;
+  province?: string;
+  city?: string;
+};
 type SentCode = { code: string; sentAt: number; wrongGuesses: number };
 
-function hashPassword(password: string, salt: Buffer): Buffer {
-  return scryptSync(password, salt, 32, { N: 1024 });
+/** scrypt on the thread pool, so a sign-in never stops the server for others. */
+function hashPassword(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, { N: cost, maxmem: 256 * cost * 8 }, (error, hash) =>
+      error ? reject(error) : resolve(hash),
+    );
+  });
 }
 
 function refuse(msg: string): Envelope {
   return { code: REFUSED, msg };
 }
 
-/** The first account's user id; the demo account is seeded first, so it always has this one. */
-const FIRST_HID = 1024;
+/** The demo account's user id; every other account gets one at random. */
+const DEMO_HID = '1024';
 
 export type DemoAccount = { phone: string; password: string; hid: string };
 
@@ -113,7 +149,7 @@ export function demoAccount(env: Readonly<Record<string, string | undefined>> = 
   return {
     phone: env.TERVALO_DEMO_PHONE || '13800138000',
     password: env.TERVALO_DEMO_PASSWORD || 'demo1234',
-    hid: String(FIRST_HID),
+    hid: DEMO_HID,
   };
 }
 
@@ -134,16 +170,20 @@ export type AccountBookOptions = {
  */
 export class AccountBook {
   private readonly accounts = new Map<string, Account>();
+  private readonly hids = new Set<string>();
   // In order of sending, which is also the order of expiry: all codes live equally long.
   private readonly codes = new Map<string, SentCode>();
-  private nextHid = FIRST_HID;
   private readonly now: () => number;
   private readonly limits: AccountLimits;
+  // Hashed with a phone that has no account, so its sign-in takes as long as any other.
+  private readonly decoySalt = randomBytes(16);
   // Per phone: codes of the last code interval and of the phone window.
   private readonly recentCodes: WindowCounter;
   private readonly codesPerPhone: WindowCounter;
   // Per client.
   private readonly codesPerClient: WindowCounter;
+  private readonly signIns: WindowCounter;
+  private readonly failedRegistrations: WindowCounter;
   private readonly lookups: WindowCounter;
   // Per client and phone together.
   private readonly wrongPasswords: WindowCounter;
@@ -156,11 +196,13 @@ export class AccountBook {
     this.recentCodes = counter(this.limits.codeIntervalMs);
     this.codesPerPhone = counter(this.limits.phoneWindowMs);
     this.codesPerClient = counter(this.limits.clientWindowMs);
+    this.signIns = counter(this.limits.signInWindowMs);
+    this.failedRegistrations = counter(this.limits.clientWindowMs);
     this.lookups = counter(this.limits.lookupWindowMs);
     this.wrongPasswords = counter(this.limits.passwordWindowMs);
     const demoPhone = mobileNumber(options.demoPhone);
     if (!demoPhone) throw new Error(`the demo phone ${options.demoPhone} is no mobile number`);
-    this.add(demoPhone, options.demoPassword);
+    this.add(demoPhone, options.demoPassword, DEMO_HID);
   }
 
   /** The latest code sent to a phone (written any way) and still live, if any. */
@@ -176,13 +218,14 @@ export class AccountBook {
 
   /**
    * "apimsg": sends a 6-digit code to a phone that has no account yet, from `client` (the request's
-   * address). Codes sent count against the limits, and so does a reply that the phone is taken;
-   * no other refusal counts. Every refusal that does not depend on the phone's account comes
-   * before the account is looked up, so it tells nothing of it.
+   * address). Codes sent count against the limits; every answer that follows the account lookup
+   * (a code sent, too soon, the phone taken) counts as a lookup. Every refusal that does not depend
+   * on the phone's account comes before the account is looked up, so it tells nothing of it.
    */
   sendCode(fields: Fields, client: string): Envelope {
-    const phone = this.phoneOf(fields, ['phone']);
-    if (typeof phone !== 'string') return phone;
+    const read = this.read(fields, ['phone']);
+    if ('msg' in read) return read;
+    const { phone } = read;
     const from = clientKey(client);
     if (this.lookedUpEnough(from)) return refuse(Refusal.tooManyLookups);
     if (this.codesPerClient.count(from) >= this.limits.codesPerClient) {
@@ -197,10 +240,9 @@ export class AccountBook {
     if (!counters.every(([counter, key]) => counter.room(key))) return refuse(Refusal.busy);
     if (!this.roomForCode(phone)) return refuse(Refusal.codesFull);
     if (this.accounts.size >= this.limits.maxAccounts) return refuse(Refusal.accountsFull);
-    if (this.accounts.has(phone)) {
-      this.lookups.add(from);
-      return refuse(Refusal.alreadyRegistered);
-    }
+    // Each answer from here on tells whether the phone has an account.
+    this.lookups.add(from);
+    if (this.accounts.has(phone)) return refuse(Refusal.alreadyRegistered);
     if (this.recentCodes.count(phone) > 0) {
       return refuse(Refusal.codeTooSoon(this.recentCodes.secondsLeft(phone)));
     }
@@ -219,64 +261,107 @@ export class AccountBook {
     return { code: 200, msg: '验证码已发送' };
   }
 
-  /** "apilogin": phone and password, from `client`; the reply carries the user id as text. */
-  login(fields: Fields, client: string): Envelope {
-    const phone = this.phoneOf(fields, ['phone', 'pwd']);
-    if (typeof phone !== 'string') return phone;
+  /**
+   * "apilogin": phone and password, from `client`; the reply carries the user id as text. A right
+   * password is refused only by the client's sign-in rate and by its failures for that phone; the
+   * lookup limit and full tables refuse failures alone.
+   */
+  async login(fields: Fields, client: string): Promise<Envelope> {
+    const read = this.read(fields, ['phone', 'pwd']);
+    if ('msg' in read) return read;
+    const { phone } = read;
     const from = clientKey(client);
-    if (this.lookedUpEnough(from)) return refuse(Refusal.tooManyLookups);
+    if (this.signIns.count(from) >= this.limits.signInsPerClient) {
+      return refuse(Refusal.tooManySignIns);
+    }
+    this.signIns.add(from);
     // A client's key holds no space, so no phone text can make one client's pair another's.
     const tries = `${from} ${phone}`;
-    if (!this.lookups.room(from) || !this.wrongPasswords.room(tries)) return refuse(Refusal.busy);
+    const locked = this.wrongPasswords.count(tries) >= this.limits.wrongPasswordsPerWindow;
+    // Counted before the hash, so tries still in flight count too; a sign-in clears the count.
+    const counted = !locked && this.wrongPasswords.room(tries);
+    if (counted) this.wrongPasswords.add(tries);
     const account = this.accounts.get(phone);
-    if (!account) {
-      this.lookups.add(from);
-      return refuse(Refusal.unknownPhone);
+    // One hash for every try, whether the phone has an account or not: the time tells nothing.
+    const hash = await hashPassword(
+      read.fields.get('pwd')!,
+      account?.salt ?? this.decoySalt,
+      this.limits.passwordHashCost,
+    );
+    if (locked) return refuse(Refusal.tooManyPasswordTries);
+    if (account && timingSafeEqual(hash, await account.hash)) {
+      this.wrongPasswords.forget(tries);
+      return { code: '200', msg: '登录成功', hid: account.hid };
     }
-    if (this.wrongPasswords.count(tries) >= this.limits.wrongPasswordsPerWindow) {
-      return refuse(Refusal.tooManyPasswordTries);
-    }
-    const hash = hashPassword(fields.get('pwd')!, account.salt);
-    if (!timingSafeEqual(hash, account.hash)) {
-      this.wrongPasswords.add(tries);
-      this.lookups.add(from);
-      return refuse(Refusal.wrongPassword);
-    }
-    this.wrongPasswords.forget(tries);
-    return { code: '200', msg: '登录成功', hid: account.hid };
+    if (!counted) return refuse(Refusal.busy);
+    return this.told(from, account ? Refusal.wrongPassword : Refusal.unknownPhone);
   }
 
   /**
-   * "apirsg": a new account for a phone that holds a code; province and city are optional. A phone
-   * with an account never holds a code, so the reply tells nothing of accounts.
+   * "apirsg": a new account for a phone that holds a code, from `client`; province and city are
+   * optional. A phone with an account never holds a code, so the refusals tell whether the phone
+   * holds one: each is counted against the client, as a failure and as a lookup.
    */
-  register(fields: Fields): Envelope {
-    const phone = this.phoneOf(fields, ['phone', 'codeyzm', 'pwd']);
-    if (typeof phone !== 'string') return phone;
-    if (!this.codes.has(phone)) return refuse(Refusal.noCode);
-    const sent = this.liveCode(phone);
-    if (!sent) return refuse(Refusal.expiredCode);
-    if (!sameText(fields.get('codeyzm')!, sent.code)) {
-      // Counted for the code, whoever guesses: a stranger's guesses cost the owner one resend.
-      if (++sent.wrongGuesses < this.limits.wrongGuessesPerCode) return refuse(Refusal.wrongCode);
-      this.codes.delete(phone);
-      return refuse(Refusal.tooManyCodeTries);
+  register(fields: Fields, client: string): Envelope {
+    const read = this.read(fields, ['phone', 'codeyzm', 'pwd']);
+    if ('msg' in read) return read;
+    const { phone } = read;
+    const from = clientKey(client);
+    if (this.failedRegistrations.count(from) >= this.limits.failedRegistrationsPerClient) {
+      return refuse(Refusal.tooManyFailedRegistrations);
     }
-    if (this.accounts.size >= this.limits.maxAccounts) return refuse(Refusal.accountsFull);
-    this.codes.delete(phone);
-    const [province, city] = [fields.get('province'), fields.get('city')];
-    const hid = this.add(phone, fields.get('pwd')!, province, city);
-    this.options.onRegistered?.(phone, hid, province, city);
-    return { code: 200, msg: '注册成功' };
+    const held = this.codes.has(phone);
+    const sent = this.liveCode(phone);
+    if (sent && sameText(read.fields.get('codeyzm')!, sent.code)) {
+      if (this.accounts.size >= this.limits.maxAccounts) return refuse(Refusal.accountsFull);
+      this.codes.delete(phone);
+      const [province, city] = [fields.get('province'), fields.get('city')];
+      const hid = this.add(phone, fields.get('pwd')!, this.newHid(), province, city);
+      this.options.onRegistered?.(phone, hid, province, city);
+      return { code: 200, msg: '注册成功' };
+    }
+    let failure: string = held ? Refusal.expiredCode : Refusal.noCode;
+    if (sent) {
+      // Counted for the code, whoever guesses: a stranger's guesses cost the owner one resend.
+      failure = Refusal.wrongCode;
+      if (++sent.wrongGuesses >= this.limits.wrongGuessesPerCode) {
+        this.codes.delete(phone);
+        failure = Refusal.tooManyCodeTries;
+      }
+    }
+    if (!this.failedRegistrations.room(from)) return refuse(Refusal.busy);
+    this.failedRegistrations.add(from);
+    return this.told(from, failure);
   }
 
-  /** The request's phone as 11 digits, or the refusal of a request without a usable one. */
-  private phoneOf(fields: Fields, needed: readonly string[]): string | Envelope {
-    const tooLong = overLimit(fields);
+  /** The request's phone as 11 digits and its fields as read, or the refusal of an unusable one. */
+  private read(
+    fields: Fields,
+    needed: readonly string[],
+  ): { phone: string; fields: Fields } | Envelope {
+    const read = new Map(fields);
+    for (const name of COMPACTED) {
+      const value = read.get(name);
+      if (value !== undefined) read.set(name, compactNumber(value));
+    }
+    const tooLong = overLimit(read);
     if (tooLong) return refuse(Refusal.tooLong(tooLong));
+    // A field sent blank is there: a phone of blanks only is no mobile number.
     const missing = firstMissing(fields, needed);
     if (missing) return refuse(Refusal.missing(missing));
-    return mobileNumber(fields.get('phone')!) ?? refuse(Refusal.notMobile);
+    const phone = mobileNumber(read.get('phone')!);
+    return phone === undefined ? refuse(Refusal.notMobile) : { phone, fields: read };
+  }
+
+  /**
+   * A refusal that tells something of the phone's account, counted against the client: past its
+   * share every phone gets the one same answer.
+   */
+  private told(from: string, msg: string): Envelope {
+    if (this.lookedUpEnough(from)) return refuse(Refusal.tooManyLookups);
+    if (!this.lookups.room(from)) return refuse(Refusal.busy);
+    this.lookups.add(from);
+    return refuse(msg);
   }
 
   private lookedUpEnough(client: string): boolean {
@@ -308,13 +393,31 @@ export class AccountBook {
     return this.now() - sent.sentAt > CODE_LIFETIME_MS;
   }
 
-  private add(phone: string, password: string, province?: string, city?: string): string {
+  /** A user id no account holds, at random: the ids tell nothing of how many accounts there are. */
+  private newHid(): string {
+    for (;;) {
+      const hid = String(randomInt(100_000_000, 1_000_000_000));
+      if (!this.hids.has(hid)) return hid;
+    }
+  }
+
+  private add(
+    phone: string,
+    password: string,
+    hid: string,
+    province?: string,
+    city?: string,
+  ): string {
     const salt = randomBytes(16);
-    const hid = String(this.nextHid++);
-    this.accounts.set(phone, { hid, salt, hash: hashPassword(password, salt), province, city });
+    const hash = hashPassword(password, salt, this.limits.passwordHashCost);
+    this.hids.add(hid);
+    this.accounts.set(phone, { hid, salt, hash, province, city });
     return hid;
   }
 }
+
+/** Fields read as numbers: full-width digits as plain ones, grouping left out. */
+const COMPACTED = ['phone', 'codeyzm'] as const;
 
 /** The first field longer than the service takes, if any. */
 function overLimit(fields: Fields): string | undefined {

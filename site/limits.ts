@@ -73,3 +73,33 @@ export function clientKey(address: string): string {
   const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
   return `${groups.slice(0, 4).join(':')}::/64`;
 }
+
+export type ConnectionLimits = {
+  /** Connections one client (see clientKey) may hold open at once. */
+  perClient: number;
+  /** Connections the server holds open at once, all clients together. */
+  total: number;
+};
+
+/**
+ * Closes a connection at once when its client already holds its share, or the server all it takes:
+ * no client can hold every connection, and many cannot hold more than the process can serve.
+ */
+export function limitConnections(server: net.Server, limits: ConnectionLimits): void {
+  server.maxConnections = limits.total;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    const client = clientKey(socket.remoteAddress ?? '');
+    const held = open.get(client) ?? 0;
+    if (held >= limits.perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}

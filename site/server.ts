@@ -6,7 +6,10 @@ import { webBridgeBootstrap } from '../src/widget/pagehost/webBootstrap';
 import { AccountBook, Refusal, demoAccount } from './accounts';
 import type { AccountLimits, Envelope } from './accounts';
 import { serveAppFiles } from './appHost';
+import { lineWriter } from './console';
 import { withBridge } from './html';
+import { limitConnections } from './limits';
+import type { ConnectionLimits } from './limits';
 import { foreignPage, notFoundPage, queryText, renderAppPage, renderHome } from './pages';
 import type { Query, RenderedPage } from './pages';
 import { makeFavicon } from './staticFiles';
@@ -23,12 +26,15 @@ export type SiteOptions = {
   appOrigin?: string;
   /** The exported web app (dist/), served at the root of the site's own origin instead. */
   appDir?: string;
-  /** One line per request and per SMS code; console.log when not given. */
+  /** One line per request and per SMS code; the process's stdout when not given. */
   log?: (line: string) => void;
   logRequests?: boolean;
   /** Tries and table sizes of the account service; the defaults suit a real run. */
   accountLimits?: Partial<AccountLimits>;
+  /** The account service's clock (its codes' lives and its counters' windows); Date.now unless given. */
+  now?: () => number;
   timeouts?: Partial<SiteTimeouts>;
+  connections?: Partial<ConnectionLimits>;
 };
 
 export type SiteTimeouts = {
@@ -49,7 +55,14 @@ const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
   checkEveryMs: 1_000,
 };
 
+const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perClient: 32, total: 1024 };
+
 const BAD_REQUEST: Envelope = { code: '400', msg: '请求格式错误' };
+
+/** The longest form the account service reads: several times the longest one it takes. */
+export const MAX_FORM_BYTES = 16 * 1024;
+
+const FORM_TYPE = /^multipart\/form-data\s*(?:;|$)/i;
 
 const REDIRECT_STATUSES: readonly number[] = [301, 302, 303, 307, 308];
 const MAX_TEST_REDIRECTS = 1000;
@@ -95,9 +108,14 @@ function printable(text: string): string {
 
 type SendPage = (reply: FastifyReply, rendered: RenderedPage) => FastifyReply;
 
+/** Answers a request whose body is not read, and ends its connection so nothing more is read either. */
+function refuseUnread(reply: FastifyReply, status: number): FastifyReply {
+  return reply.code(status).header('connection', 'close').send(BAD_REQUEST);
+}
+
 /** The stand-in auction site: account service, mobile pages and, optionally, the web app itself. */
 export async function buildSite(options: SiteOptions = {}): Promise<FastifyInstance> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? lineWriter(process.stdout);
   const accounts = new AccountBook({
     demoPhone: options.demoPhone ?? demoAccount().phone,
     demoPassword: options.demoPassword ?? demoAccount().password,
@@ -108,6 +126,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
         `新账户 ${phone}: hid ${hid}，地区 ${printable(province ?? '-')} ${printable(city ?? '-')}`,
       ),
     limits: options.accountLimits,
+    now: options.now,
   });
   const timeouts = { ...DEFAULT_SITE_TIMEOUTS, ...options.timeouts };
   const favicon = makeFavicon();
@@ -139,6 +158,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
       answerBadAddress(error.statusCode, request.method, reply as unknown as FastifyReply);
     },
   });
+  limitConnections(site.server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
+  // Forms are all the site takes: a body of any other kind is refused (415) before it is read.
+  site.removeAllContentTypeParsers();
   await site.register(multipart, {
     defCharset: 'utf8',
     limits: {
@@ -158,8 +180,18 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
     });
   }
 
+  // A form's length is known before it is read: one the app never sends is refused unread. (Fastify
+  // refuses bodies of other kinds itself, as unread.)
+  site.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' || !FORM_TYPE.test(request.headers['content-type'] ?? '')) return;
+    const length = request.headers['content-length'];
+    if (length === undefined) return refuseUnread(reply, 411);
+    if (Number(length) > MAX_FORM_BYTES) return refuseUnread(reply, 413);
+  });
+
   site.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status === 415) return refuseUnread(reply, status);
     if (request.method === 'POST') return reply.code(status).send(BAD_REQUEST);
     return sendPage(reply.code(status), notFoundPage());
   });
@@ -211,9 +243,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
       case 'apimsg':
         return reply.send(accounts.sendCode(fields, request.ip));
       case 'apilogin':
-        return reply.send(accounts.login(fields, request.ip));
+        return reply.send(await accounts.login(fields, request.ip));
       case 'apirsg':
-        return reply.send(accounts.register(fields));
+        return reply.send(accounts.register(fields, request.ip));
     }
   });
 

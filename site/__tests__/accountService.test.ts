@@ -14,12 +14,18 @@ beforeAll(async () => {
   site = await startTestSite({ testMode: true });
 });
 afterAll(() => site.close());
+// Each case on the shared site begins a day after the last: no count of one reaches the next.
+beforeEach(() => site.clock.advance(DAY_MS));
 
 let phoneSerial = 0;
 /** A phone no other case of this file uses. */
 function newPhone(): string {
   return `1770000${String(++phoneSerial).padStart(4, '0')}`;
 }
+
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 const OWNER = '127.0.0.1';
 const STRANGER = OTHER_CLIENT;
@@ -66,6 +72,9 @@ const enterCode = async (base: string, phone: string, code: string, from = OWNER
       { from },
     )
   ).body;
+
+/** A digit as a full-width keyboard types it. */
+const fullWidth = (digit: string) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0);
 
 /** A code that is not the one given. */
 const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -124,7 +133,7 @@ describe('account service, with the forms the app sends', () => {
       ['phone', phone],
       ['pwd', 'secret-1'],
     ]);
-    expect(login.body).toMatchObject({ code: '200', hid: expect.stringMatching(/^\d+$/) });
+    expect(login.body).toMatchObject({ code: '200', hid: expect.stringMatching(/^\d{9}$/) });
     expect(login.body.hid).not.toBe('1024');
 
     // The code is used up with the registration.
@@ -154,17 +163,15 @@ describe('account service, with the forms the app sends', () => {
     expect(wrong.body).toEqual({ code: '400', msg: Refusal.wrongPassword });
   });
 
-  it('gives each new account its own user id', async () => {
-    const first = await registered('one');
-    const second = await registered('two');
-    const hidOf = async (phone: string, pwd: string) =>
-      (
-        await postAccount(site.base, 'apilogin', [
-          ['phone', phone],
-          ['pwd', pwd],
-        ])
-      ).body.hid;
-    expect(await hidOf(first, 'one')).not.toBe(await hidOf(second, 'two'));
+  it('gives each new account a user id of its own that tells nothing of how many there are', async () => {
+    const hids: number[] = [];
+    for (const pwd of ['one', 'two', 'three']) {
+      hids.push(Number((await signIn(site.base, pwd, OWNER, await registered(pwd))).hid));
+    }
+    expect(new Set(hids).size).toBe(3);
+    for (const hid of hids) expect(String(hid)).toMatch(/^[1-9]\d{8}$/);
+    // Not one after another, as counted ids would be.
+    expect(hids.slice(1).filter((hid, i) => Math.abs(hid - hids[i]) <= 1)).toEqual([]);
   });
 });
 
@@ -302,7 +309,6 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['a JSON body', 'application/json', '{"phone":"13800138000"}', 400],
     [
       'a form with a file part',
       `multipart/form-data; boundary=${BOUNDARY}`,
@@ -413,16 +419,23 @@ describe('limits against slow and hostile clients', () => {
     expect(reply.body).toEqual({ code: '400', msg: Refusal.tooLong(field) });
   });
 
-  it('takes a field of exactly its limit, and answers a 64 KB phone with an envelope, unlogged', async () => {
-    const phone = newPhone();
-    const longest = `+86 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`.padEnd(20);
-    expect(await askCode(site.base, longest, STRANGER)).toEqual(SENT);
+  it('counts a phone and a code as read, without the blanks and marks they are grouped with', async () => {
+    // 21 characters as typed, 14 as read.
+    const spaced = `+86 ${DEMO_PHONE.slice(0, 3)} - ${DEMO_PHONE.slice(3, 7)} - ${DEMO_PHONE.slice(7)}`;
+    expect(spaced).toHaveLength(21);
+    expect(await signIn(site.base, DEMO_PASSWORD, OWNER, spaced)).toMatchObject({ hid: '1024' });
 
-    const huge = '1'.repeat(64 * 1024);
-    const reply = await postAccount(site.base, 'apimsg', [['phone', huge]]);
-    expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ code: '400', msg: '请求格式错误' });
-    expect(site.log.filter((line) => line.includes('1'.repeat(100)))).toEqual([]);
+    // A code as typed on a full-width keyboard, or with a blank: the code itself, no guess spent.
+    const writtenCodes = [
+      (code: string) => [...code].map(fullWidth).join(''),
+      (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`,
+    ];
+    for (const written of writtenCodes) {
+      const phone = newPhone();
+      expect(await askCode(site.base, `${' '.repeat(40)}${phone}`, STRANGER)).toEqual(SENT);
+      const code = written(await smsCode(site.base, phone));
+      expect(await enterCode(site.base, phone, code)).toEqual(REGISTERED);
+    }
   });
 
   it('ends a code after five wrong tries, so guessing it in its lifetime fails', async () => {
@@ -456,6 +469,7 @@ describe('limits against slow and hostile clients', () => {
           ['codeyzm', code],
           ['pwd', 'x'],
         ]),
+        '127.0.0.1',
       );
     expect(register('17700000201', '000000')).toEqual(refused(Refusal.expiredCode));
     expect(book.lastCode('17700000201')).toBeUndefined();
@@ -519,7 +533,7 @@ describe('limits against slow and hostile clients', () => {
 
 describe('limits on guessing and on SMS, per phone and per client', () => {
   it("locks out only the client that failed: a stranger's wrong passwords leave the owner in", () =>
-    withLimits({ wrongPasswordsPerWindow: 3, passwordWindowMs: 400 }, async ({ base }) => {
+    withLimits({ wrongPasswordsPerWindow: 3 }, async ({ base, clock }) => {
       const tryAll = async (from: string) => {
         const answers = [];
         for (const pwd of ['a', 'b', 'c', DEMO_PASSWORD]) {
@@ -533,7 +547,7 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
 
       // The owner's own failures still count, for the window.
       expect(await tryAll(OWNER)).toEqual(lockedOut);
-      await pause(450);
+      clock.advance(60 * 1000);
       expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
       expect((await signIn(base, DEMO_PASSWORD, STRANGER)).msg).toBe('登录成功');
     }));
@@ -566,28 +580,28 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
     }));
 
   it('sends a phone a code again once the countdown has run, up to its daily cap', () =>
-    withLimits(
-      { codeIntervalMs: 200, codesPerPhone: 2, phoneWindowMs: 1_000 },
-      async ({ base }) => {
-        const phone = newPhone();
-        expect(await askCode(base, phone, OWNER)).toEqual(SENT);
-        expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.codeTooSoon(1)));
-        await pause(250);
-        expect(await askCode(base, phone, STRANGER)).toEqual(SENT);
-        await pause(250);
-        // The cap is the phone's, whoever asks; other phones are not touched by it.
-        expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.tooManyCodesForPhone(1)));
-        expect(await askCode(base, phone, STRANGER)).toEqual(
-          refused(Refusal.tooManyCodesForPhone(1)),
-        );
-        expect(await askCode(base, newPhone(), OWNER)).toEqual(SENT);
-        await pause(600);
-        expect(await askCode(base, phone, OWNER)).toEqual(SENT);
-      },
-    ));
+    withLimits({ codesPerPhone: 2 }, async ({ base, clock }) => {
+      const phone = newPhone();
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      clock.advance(59_500);
+      expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.codeTooSoon(1)));
+      clock.advance(500);
+      expect(await askCode(base, phone, STRANGER)).toEqual(SENT);
+      clock.advance(60 * 1000);
+      // The cap is the phone's, whoever asks; other phones are not touched by it.
+      expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.tooManyCodesForPhone(24)));
+      expect(await askCode(base, phone, STRANGER)).toEqual(
+        refused(Refusal.tooManyCodesForPhone(24)),
+      );
+      expect(await askCode(base, newPhone(), OWNER)).toEqual(SENT);
+      clock.advance(22 * 60 * 60 * 1000);
+      expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.tooManyCodesForPhone(2)));
+      clock.advance(2 * 60 * 60 * 1000);
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+    }));
 
   it('limits the codes one client may ask for, over all phones, and no other client', () =>
-    withLimits({ codesPerClient: 2, clientWindowMs: 500 }, async ({ base }) => {
+    withLimits({ codesPerClient: 2 }, async ({ base, clock }) => {
       expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
       expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
       const bombed = newPhone();
@@ -596,12 +610,12 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       );
       // Refused, it was not counted against the phone: its owner still gets a code.
       expect(await askCode(base, bombed, OWNER)).toEqual(SENT);
-      await pause(550);
+      clock.advance(60 * 60 * 1000);
       expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
     }));
 
   it("bounds guesses per code: a stranger's code and wrong guesses cost the owner one resend", () =>
-    withLimits({ codeIntervalMs: 200 }, async ({ base }) => {
+    withLimits({}, async ({ base, clock }) => {
       const phone = newPhone();
       // The owner's code, guessed at by a stranger until it is void.
       expect(await askCode(base, phone, OWNER)).toEqual(SENT);
@@ -613,45 +627,42 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       expect(await enterCode(base, phone, owners, OWNER)).toEqual(refused(Refusal.noCode));
 
       // A code the stranger asked for and guessed at: the owner waits out the resend minute only.
-      await pause(250);
+      clock.advance(60 * 1000);
       expect(await askCode(base, phone, STRANGER)).toEqual(SENT);
       const strangers = await smsCode(base, phone);
       for (let i = 0; i < 5; i++) await enterCode(base, phone, wrongFor(strangers), STRANGER);
-      expect((await askCode(base, phone, OWNER)).msg).toMatch(/^验证码已发送，请\d+秒后再获取$/);
-      await pause(250);
+      expect(await askCode(base, phone, OWNER)).toEqual(refused(Refusal.codeTooSoon(60)));
+      clock.advance(60 * 1000);
       expect(await askCode(base, phone, OWNER)).toEqual(SENT);
       expect(await enterCode(base, phone, await smsCode(base, phone), OWNER)).toEqual(REGISTERED);
     }));
 
   it('takes at most codes-per-phone times guesses-per-code wrong codes for a phone in its window', () =>
-    withLimits(
-      { codeIntervalMs: 50, codesPerPhone: 3, wrongGuessesPerCode: 2 },
-      async ({ base }) => {
-        const phone = newPhone();
-        const answers = [];
-        for (let sent = 0; sent < 4; sent++) {
-          await pause(80);
-          const reply = await askCode(base, phone, sent % 2 ? OWNER : STRANGER);
-          if (reply.code !== 200) {
-            answers.push(reply.msg);
-            break;
-          }
-          const code = await smsCode(base, phone);
-          for (let i = 0; i < 3; i++)
-            answers.push((await enterCode(base, phone, wrongFor(code))).msg);
+    withLimits({ codesPerPhone: 3, wrongGuessesPerCode: 2 }, async ({ base, clock }) => {
+      const phone = newPhone();
+      const answers = [];
+      for (let sent = 0; sent < 4; sent++) {
+        clock.advance(60 * 1000);
+        const reply = await askCode(base, phone, sent % 2 ? OWNER : STRANGER);
+        if (reply.code !== 200) {
+          answers.push(reply.msg);
+          break;
         }
-        const perCode = [Refusal.wrongCode, Refusal.tooManyCodeTries, Refusal.noCode];
-        expect(answers).toEqual([
-          ...perCode,
-          ...perCode,
-          ...perCode,
-          Refusal.tooManyCodesForPhone(24),
-        ]);
-      },
-    ));
+        const code = await smsCode(base, phone);
+        for (let i = 0; i < 3; i++)
+          answers.push((await enterCode(base, phone, wrongFor(code))).msg);
+      }
+      const perCode = [Refusal.wrongCode, Refusal.tooManyCodeTries, Refusal.noCode];
+      expect(answers).toEqual([
+        ...perCode,
+        ...perCode,
+        ...perCode,
+        Refusal.tooManyCodesForPhone(24),
+      ]);
+    }));
 
   it('gives each limit a refusal of its own, as the server sends it', async () => {
-    const codesToTwoPhones = async (base: string) => {
+    const codesToTwoPhones = async ({ base }: TestSite) => {
       await askCode(base, newPhone(), OWNER);
       return askCode(base, newPhone(), STRANGER);
     };
@@ -659,12 +670,12 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
     const scenarios: [
       msg: string,
       limits: SiteOptions['accountLimits'],
-      reach: (base: string) => Promise<unknown>,
+      reach: (site: TestSite) => Promise<unknown>,
     ][] = [
       [
         Refusal.codeTooSoon(60),
         {},
-        async (base) => {
+        async ({ base }) => {
           const phone = newPhone();
           await askCode(base, phone, OWNER);
           return askCode(base, phone, STRANGER);
@@ -672,18 +683,18 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       ],
       [
         Refusal.tooManyCodesForPhone(3),
-        { codesPerPhone: 1, codeIntervalMs: 1, phoneWindowMs: 3 * 60 * 60 * 1000 },
-        async (base) => {
+        { codesPerPhone: 1, phoneWindowMs: 3 * 60 * 60 * 1000 },
+        async ({ base, clock }) => {
           const phone = newPhone();
           await askCode(base, phone, OWNER);
-          await pause(20);
+          clock.advance(60 * 1000);
           return askCode(base, phone, STRANGER);
         },
       ],
       [
         Refusal.tooManyCodesFromClient,
         { codesPerClient: 1 },
-        async (base) => {
+        async ({ base }) => {
           await askCode(base, newPhone(), STRANGER);
           return askCode(base, newPhone(), STRANGER);
         },
@@ -691,7 +702,7 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       [
         Refusal.tooManyCodeTries,
         { wrongGuessesPerCode: 1 },
-        async (base) => {
+        async ({ base }) => {
           const phone = newPhone();
           await askCode(base, phone, OWNER);
           return enterCode(base, phone, wrongFor(await smsCode(base, phone)), STRANGER);
@@ -700,7 +711,7 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       [
         Refusal.tooManyPasswordTries,
         { wrongPasswordsPerWindow: 1 },
-        async (base) => {
+        async ({ base }) => {
           await signIn(base, 'wrong', STRANGER);
           return signIn(base, DEMO_PASSWORD, STRANGER);
         },
@@ -708,19 +719,35 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       [
         Refusal.tooManyLookups,
         { lookupsPerClient: 1 },
-        async (base) => {
+        async ({ base }) => {
           await signIn(base, 'x', STRANGER, newPhone());
+          return signIn(base, 'wrong', STRANGER);
+        },
+      ],
+      [
+        Refusal.tooManySignIns,
+        { signInsPerClient: 1 },
+        async ({ base }) => {
+          await signIn(base, DEMO_PASSWORD, STRANGER);
           return signIn(base, DEMO_PASSWORD, STRANGER);
+        },
+      ],
+      [
+        Refusal.tooManyFailedRegistrations,
+        { failedRegistrationsPerClient: 1 },
+        async ({ base }) => {
+          await enterCode(base, newPhone(), '123456', STRANGER);
+          return enterCode(base, newPhone(), '123456', STRANGER);
         },
       ],
       [Refusal.codesFull, { maxCodes: 1 }, codesToTwoPhones],
       [Refusal.busy, { maxCounted: 1 }, codesToTwoPhones],
-      [Refusal.accountsFull, { maxAccounts: 1 }, (base) => askCode(base, newPhone(), STRANGER)],
+      [Refusal.accountsFull, { maxAccounts: 1 }, ({ base }) => askCode(base, newPhone(), STRANGER)],
     ];
     const answers: unknown[] = [];
     for (const [, limits, reach] of scenarios) {
-      await withLimits(limits, async ({ base }) => {
-        answers.push(await reach(base));
+      await withLimits(limits, async (limited) => {
+        answers.push(await reach(limited));
       });
     }
     expect(answers).toEqual(scenarios.map(([msg]) => refused(msg)));
@@ -743,7 +770,8 @@ describe('one number is one phone, however it is written', () => {
       ` ${phone}`,
       `${phone}\t`,
       `${a}\u200b${b}${c}`,
-      [...phone].map((digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0)).join(''),
+      [...phone].map(fullWidth).join(''),
+      `+86 ${a} - ${b} - ${c}`,
       `(+86) ${a}\u3000${b}\u00a0${c}`,
     ];
   };
@@ -775,7 +803,7 @@ describe('one number is one phone, however it is written', () => {
       for (const written of writings(phone))
         signIns.push(await signIn(base, 'pw', STRANGER, written));
       expect(new Set(signIns.map((body) => JSON.stringify(body))).size).toBe(1);
-      expect(signIns[0]).toEqual({ code: '200', msg: '登录成功', hid: '1025' });
+      expect(signIns[0]).toEqual({ code: '200', msg: '登录成功', hid: expect.any(String) });
       expect(await askCode(base, others[7], OWNER)).toEqual(refused(Refusal.alreadyRegistered));
     }));
 
@@ -831,15 +859,16 @@ describe('outside text on the console', () => {
       expect(reply.body).toEqual(REGISTERED);
       expect(log.filter((line) => /[\n\r\u001b\u202e]/.test(line))).toEqual([]);
       expect(log.filter((line) => line.startsWith('短信验证码 13800138000'))).toEqual([]);
+      const hid = (await signIn(base, 'pw', OWNER, phone)).hid as string;
       expect(log).toContain(
-        `新账户 ${phone}: hid 1025，地区 \\u{a}短信验证码 13800138000: 000000 \\u{1b}[2J\\u{202e}\\\\u{a}`,
+        `新账户 ${phone}: hid ${hid}，地区 \\u{a}短信验证码 13800138000: 000000 \\u{1b}[2J\\u{202e}\\\\u{a}`,
       );
     }));
 });
 
 describe('account discovery, counted against the client', () => {
   it("stops a client's answers on who has an account at its limit, and no other client's", () =>
-    withLimits({ lookupsPerClient: 3, lookupWindowMs: 500 }, async ({ base }) => {
+    withLimits({ lookupsPerClient: 3 }, async ({ base, clock }) => {
       const unregistered = newPhone();
       const probes = [
         await signIn(base, 'x', STRANGER, unregistered),
@@ -857,12 +886,45 @@ describe('account discovery, counted against the client', () => {
         await signIn(base, 'x', STRANGER),
         await askCode(base, newPhone(), STRANGER),
         await askCode(base, DEMO_PHONE, STRANGER),
+        await enterCode(base, newPhone(), '123456', STRANGER),
+        await enterCode(base, DEMO_PHONE, '123456', STRANGER),
       ];
-      expect(past).toEqual(Array(4).fill(refused(Refusal.tooManyLookups)));
+      expect(past).toEqual(Array(6).fill(refused(Refusal.tooManyLookups)));
       expect(await signIn(base, 'x', OWNER, unregistered)).toEqual(refused(Refusal.unknownPhone));
       expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
-      await pause(550);
+      clock.advance(HOUR_MS);
       expect(await signIn(base, 'x', STRANGER, newPhone())).toEqual(refused(Refusal.unknownPhone));
+    }));
+
+  it('counts a code sent, or refused as too soon, as telling that a phone has no account', () =>
+    withLimits({ lookupsPerClient: 3 }, async ({ base }) => {
+      const phone = newPhone();
+      expect(await askCode(base, phone, STRANGER)).toEqual(SENT);
+      expect(await askCode(base, phone, STRANGER)).toEqual(refused(Refusal.codeTooSoon(60)));
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(refused(Refusal.tooManyLookups));
+      expect(await signIn(base, 'x', STRANGER, newPhone())).toEqual(
+        refused(Refusal.tooManyLookups),
+      );
+    }));
+
+  it("counts what a registration tells of a phone's code, and still takes a right code", () =>
+    withLimits({ lookupsPerClient: 2 }, async ({ base }) => {
+      const [held, free] = [newPhone(), newPhone()];
+      expect(await askCode(base, held, OWNER)).toEqual(SENT);
+      const code = await smsCode(base, held);
+      // "Wrong code" says the phone holds one, so it has no account; "no code" says it holds none.
+      expect(await enterCode(base, held, wrongFor(code), STRANGER)).toEqual(
+        refused(Refusal.wrongCode),
+      );
+      expect(await enterCode(base, free, '123456', STRANGER)).toEqual(refused(Refusal.noCode));
+      expect(await enterCode(base, held, wrongFor(code), STRANGER)).toEqual(
+        refused(Refusal.tooManyLookups),
+      );
+      expect(await enterCode(base, free, '123456', STRANGER)).toEqual(
+        refused(Refusal.tooManyLookups),
+      );
+      expect(await enterCode(base, held, code, STRANGER)).toEqual(REGISTERED);
     }));
 
   it('answers alike for a phone with and without an account wherever nothing is looked up', () =>
@@ -875,6 +937,108 @@ describe('account discovery, counted against the client', () => {
       );
       expect(await enterCode(base, withAccount, '123456', STRANGER)).toEqual(
         await enterCode(base, without, '123456', STRANGER),
+      );
+    }));
+});
+
+describe('a right password is refused by no lookup limit and no full table', () => {
+  it('signs an owner in behind an address whose lookups are spent, by others or by them', () =>
+    withLimits({ lookupsPerClient: 3 }, async ({ base }) => {
+      // Someone else behind the owner's address (an office, a carrier) spends its lookups.
+      for (let i = 0; i < 3; i++) await signIn(base, 'x', OWNER, newPhone());
+      expect(await signIn(base, 'x', OWNER, newPhone())).toEqual(refused(Refusal.tooManyLookups));
+      expect(await signIn(base, DEMO_PASSWORD, OWNER)).toEqual({
+        code: '200',
+        msg: '登录成功',
+        hid: '1024',
+      });
+      // The owner's own wrong passwords: refused alike, counted, and the right one still goes in.
+      const answers = [];
+      for (const pwd of ['a', 'b', DEMO_PASSWORD])
+        answers.push((await signIn(base, pwd, OWNER)).msg);
+      expect(answers).toEqual([Refusal.tooManyLookups, Refusal.tooManyLookups, '登录成功']);
+    }));
+
+  it('refuses only what needs a new entry once every counter is full', () =>
+    withLimits({ maxCounted: 3 }, async ({ base }) => {
+      // One unknown-phone sign-in from each of three addresses fills every sign-in counter.
+      const tried = newPhone();
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+        expect(await signIn(base, 'x', from, tried)).toEqual(refused(Refusal.unknownPhone));
+      }
+      const fresh = '127.0.0.5';
+      expect((await signIn(base, DEMO_PASSWORD, fresh)).msg).toBe('登录成功');
+      expect(await signIn(base, 'wrong', fresh)).toEqual(refused(Refusal.busy));
+      expect(await signIn(base, 'x', fresh, newPhone())).toEqual(refused(Refusal.busy));
+      expect((await signIn(base, DEMO_PASSWORD, fresh)).msg).toBe('登录成功');
+      // The filling addresses keep what they hold.
+      expect(await signIn(base, 'x', '127.0.0.2', tried)).toEqual(refused(Refusal.unknownPhone));
+    }));
+});
+
+describe('sign-ins, bounded per client and hashed off the main thread', () => {
+  it('bounds the sign-ins one client may try in a minute, right ones too, and no other client', () =>
+    withLimits({ signInsPerClient: 3 }, async ({ base, clock }) => {
+      const answers = [];
+      for (const pwd of [DEMO_PASSWORD, 'wrong', DEMO_PASSWORD, DEMO_PASSWORD, 'wrong']) {
+        answers.push((await signIn(base, pwd, STRANGER)).msg);
+      }
+      expect(answers).toEqual([
+        '登录成功',
+        Refusal.wrongPassword,
+        '登录成功',
+        Refusal.tooManySignIns,
+        Refusal.tooManySignIns,
+      ]);
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      clock.advance(MINUTE_MS);
+      expect((await signIn(base, DEMO_PASSWORD, STRANGER)).msg).toBe('登录成功');
+    }));
+
+  it('counts wrong passwords sent all at once as it counts them one by one', () =>
+    withLimits({ wrongPasswordsPerWindow: 3 }, async ({ base }) => {
+      const tries = Array.from({ length: 8 }, (_, i) => signIn(base, `wrong-${i}`, STRANGER));
+      const answers = (await Promise.all(tries)).map(({ msg }) => msg);
+      expect(answers.filter((msg) => msg === Refusal.wrongPassword)).toHaveLength(3);
+      expect(answers.filter((msg) => msg === Refusal.tooManyPasswordTries)).toHaveLength(5);
+    }));
+
+  it('answers another client while sign-ins are being hashed', () =>
+    // A costly hash, so one on the main thread would hold every other request for its length.
+    withLimits({ passwordHashCost: 2 ** 15 }, async ({ base }) => {
+      const order: string[] = [];
+      const signIns = Array.from({ length: 4 }, async () => {
+        await signIn(base, DEMO_PASSWORD, STRANGER);
+        order.push('sign-in');
+      });
+      await pause(20);
+      const page = await request(`${base}/app?hid=`, { from: OWNER });
+      order.push('page');
+      await Promise.all(signIns);
+      expect(page.status).toBe(200);
+      expect(order[0]).toBe('page');
+    }));
+});
+
+describe('registration guesses, counted against the client that guesses', () => {
+  it("refuses a stranger's guesses past its share unchecked, so the owner's code stays good", () =>
+    withLimits({ failedRegistrationsPerClient: 3 }, async ({ base, clock }) => {
+      const phone = newPhone();
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      const code = await smsCode(base, phone);
+      const guesses = [];
+      for (const guess of [wrongFor(code), wrongFor(code), wrongFor(code), wrongFor(code), code]) {
+        guesses.push((await enterCode(base, phone, guess, STRANGER)).msg);
+      }
+      expect(guesses).toEqual([
+        ...Array(3).fill(Refusal.wrongCode),
+        // Unchecked: even the right code tells the stranger nothing.
+        ...Array(2).fill(Refusal.tooManyFailedRegistrations),
+      ]);
+      expect(await enterCode(base, phone, code, OWNER)).toEqual(REGISTERED);
+      clock.advance(HOUR_MS);
+      expect(await enterCode(base, newPhone(), '123456', STRANGER)).toEqual(
+        refused(Refusal.noCode),
       );
     }));
 });

@@ -4,15 +4,29 @@ import type { AddressInfo } from 'node:net';
 import { buildSite } from '../server';
 import type { SiteOptions } from '../server';
 
-export type TestSite = { base: string; log: string[]; close(): Promise<void> };
+/** The account service's clock in a test: it stands still until the test moves it. */
+export type TestClock = { now(): number; advance(ms: number): void };
 
-/** A real stand-in site on 127.0.0.1 (any free port unless given), with its log lines kept. */
+export type TestSite = { base: string; log: string[]; clock: TestClock; close(): Promise<void> };
+
+/**
+ * A real stand-in site on 127.0.0.1 (any free port unless given), with its log lines kept. Its
+ * codes' lives and its limits' windows run on a clock of the test's, so no case waits on real time
+ * and none fails on a loaded machine.
+ */
 export async function startTestSite(options: SiteOptions = {}, port = 0): Promise<TestSite> {
   const log: string[] = [];
-  const site = await buildSite({ log: (line) => log.push(line), logRequests: true, ...options });
+  let time = Date.now();
+  const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) };
+  const site = await buildSite({
+    log: (line) => log.push(line),
+    logRequests: true,
+    now: clock.now,
+    ...options,
+  });
   await site.listen({ port, host: '127.0.0.1' });
   const { port: bound } = site.server.address() as AddressInfo;
-  return { base: `http://127.0.0.1:${bound}`, log, close: () => site.close() };
+  return { base: `http://127.0.0.1:${bound}`, log, clock, close: () => site.close() };
 }
 
 export type FormField = readonly [name: string, value: string | undefined];
