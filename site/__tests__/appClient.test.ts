@@ -27,6 +27,8 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(() => {
+  // Each case a day after the last on the site's clock: no case's counts reach the next.
+  site.clock.advance(24 * 60 * 60 * 1000);
   lines = captureConsole().lines;
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
