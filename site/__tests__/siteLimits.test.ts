@@ -6,6 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
+import { pause } from '../../jest/helpers/wait';
 import { MAX_FORM_BYTES } from '../server';
 import { BOUNDARY, OTHER_CLIENT, request, startTestSite } from './siteServer';
 import type { TestSite } from './siteServer';
@@ -101,21 +102,22 @@ describe('connections', () => {
     });
   }
 
-  /** Whether the server closes the connection within `ms`, without a word. */
-  const closedAtOnce = (socket: net.Socket, ms = 3_000) =>
+  /** Whether the server closes the connection within a few seconds, without a word. */
+  const closedAtOnce = (socket: net.Socket) =>
     new Promise<boolean>((resolve) => {
       if (socket.destroyed) resolve(true);
-      const timer = setTimeout(() => resolve(false), ms);
+      const timer = setTimeout(() => resolve(false), 3_000);
       socket.once('close', () => {
         clearTimeout(timer);
         resolve(true);
       });
     });
 
-  /** A page asked for on an open connection; its status. */
+  /** A page asked for on an open connection: its status, or 0 when the connection is closed. */
   const pageOn = (socket: net.Socket) =>
     new Promise<number>((resolve) => {
       socket.once('data', (chunk) => resolve(Number(chunk.toString('utf8').split(' ')[1])));
+      socket.once('close', () => resolve(0));
       socket.write('GET /app?hid= HTTP/1.1\r\nHost: x\r\n\r\n');
     });
 
@@ -127,23 +129,29 @@ describe('connections', () => {
       opened.push(socket);
       return socket;
     };
+    /**
+     * Whether a new connection from `from` is served (and kept open), tried for a while: the server
+     * gives a closed connection's place back only once it has seen it close.
+     */
+    const served = async (from: string) => {
+      for (let i = 0; i < 50; i++) {
+        if ((await pageOn(await open(from))) === 200) return true;
+        await pause(100);
+      }
+      return false;
+    };
     try {
       const held = [await open(OTHER_CLIENT), await open(OTHER_CLIENT)];
       expect(await closedAtOnce(await open(OTHER_CLIENT))).toBe(true);
-      expect(await pageOn(await open('127.0.0.1'))).toBe(200);
+      expect(await served('127.0.0.1')).toBe(true);
       expect(await pageOn(held[1])).toBe(200);
 
-      // Four in all: a fourth client's second connection finds none left.
-      await open('127.0.0.3');
+      // Four in all: the fifth, from a client that holds none yet, finds no place left.
+      expect(await served('127.0.0.3')).toBe(true);
       expect(await closedAtOnce(await open('127.0.0.4'))).toBe(true);
 
-      // A connection closed gives its place back, once the server has seen it close.
       held[0].destroy();
-      let again = await open(OTHER_CLIENT);
-      for (let i = 0; i < 50 && (await closedAtOnce(again, 100)); i++) {
-        again = await open(OTHER_CLIENT);
-      }
-      expect(await pageOn(again)).toBe(200);
+      expect(await served(OTHER_CLIENT)).toBe(true);
     } finally {
       for (const socket of opened) socket.destroy();
       await site.close();
@@ -183,7 +191,7 @@ describe('the console, a pipe nobody reads or a closed one', () => {
       const line = reports.slice(from).find((report) => pattern.test(report));
       if (line) return Number(pattern.exec(line)![1]);
       if (child.exitCode !== null) throw new Error(`the site ended: ${reports.join('\n')}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
     }
     throw new Error(`no report like ${pattern}: ${reports.join('\n')}`);
   }
