@@ -3,6 +3,7 @@
 // back/forward cache that runs no user script.
 import { act } from '@testing-library/react-native';
 
+import { onNpmChromium } from '../../../e2e/chromium';
 import { pause, until } from '../../helpers/wait';
 import { foreignUrl, siteUrl } from '../pageServer';
 import {
@@ -19,6 +20,8 @@ import {
 
 const server = engineAndPages();
 const URLS = { siteUrl, foreignUrl };
+// The npm Chromium keeps no back/forward cache; with Debian's (CI's npm test) those tests run.
+const withPageCache = onNpmChromium() ? it.skip : it;
 
 describe('the double on iOS', () => {
   it.each([
@@ -163,7 +166,7 @@ describe('the double on iOS', () => {
     ]);
   });
 
-  it('runs no user script on a page back from the back/forward cache', async () => {
+  withPageCache('runs no user script on a page back from the back/forward cache', async () => {
     const requests = server().requests.length;
     const { engine, log } = await mount(siteUrl('/'), {
       injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
