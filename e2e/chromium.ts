@@ -7,8 +7,10 @@ import type { Browser, LaunchOptions } from 'playwright-core';
 
 const NPM_CHROMIUM_DIR = path.resolve(__dirname, '../node_modules/.cache');
 
+type Env = Record<string, string | undefined>;
+
 /** Where Chrome and Chromium install themselves, beside what PATH finds. */
-function usualPlaces(env: NodeJS.ProcessEnv): string[] {
+function usualPlaces(env: Env): string[] {
   if (process.platform === 'darwin') {
     return [
       '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
@@ -35,7 +37,7 @@ function isProgram(file: string): boolean {
 }
 
 /** The machine's own Chrome or Chromium: CHROMIUM_PATH, else one on PATH or in its usual place. */
-export function installedChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function installedChromium(env: Env = process.env): string | undefined {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   const names =
     process.platform === 'win32'
@@ -86,10 +88,7 @@ export function onNpmChromium(): boolean {
  * The Chromium to test with. `installed`: the machine's own only, for the browser tests and the bench,
  * which look at drawn pages: they are checked with Debian's chromium and the fonts it brings.
  */
-export function chromiumPath(
-  need: 'any' | 'installed' = 'any',
-  env: NodeJS.ProcessEnv = process.env,
-): string {
+export function chromiumPath(need: 'any' | 'installed' = 'any', env: Env = process.env): string {
   const found = installedChromium(env) ?? (need === 'any' ? npmChromium() : undefined);
   if (found) return found;
   throw new Error(

@@ -5,7 +5,7 @@ import type { screen } from '@testing-library/react-native';
 import type { Browser, Page } from 'playwright-core';
 import { Platform } from 'react-native';
 
-import { launchBrowser } from '../../e2e/chromium';
+import { launchBrowser, onNpmChromium } from '../../e2e/chromium';
 import { AndroidView } from './androidView';
 import type { AndroidWebViewFeatures } from './androidView';
 import type { EngineView, EventSink } from './engineView';
@@ -49,6 +49,12 @@ export type ViewEngine = {
   /** Resolves once every event so far has reached the app; rethrows a handler's failure. */
   eventsDelivered(): Promise<void>;
 };
+
+/**
+ * `it` for a test of a page kept in WebKit's back/forward cache; skipped on iOS where the engine keeps
+ * none (the npm Chromium, a headless shell). CI's npm test runs them on Debian's Chromium.
+ */
+export const itCached: jest.It = Platform.OS === 'ios' && onNpmChromium() ? it.skip : it;
 
 let browser: Browser | null = null;
 const views = new Set<EngineView>();

@@ -3,8 +3,8 @@
 // back/forward cache that runs no user script.
 import { act } from '@testing-library/react-native';
 
-import { onNpmChromium } from '../../../e2e/chromium';
 import { pause, until } from '../../helpers/wait';
+import { itCached } from '../engine';
 import { foreignUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
@@ -20,8 +20,6 @@ import {
 
 const server = engineAndPages();
 const URLS = { siteUrl, foreignUrl };
-// The npm Chromium keeps no back/forward cache; with Debian's (CI's npm test) those tests run.
-const withPageCache = onNpmChromium() ? it.skip : it;
 
 describe('the double on iOS', () => {
   it.each([
@@ -166,7 +164,7 @@ describe('the double on iOS', () => {
     ]);
   });
 
-  withPageCache('runs no user script on a page back from the back/forward cache', async () => {
+  itCached('runs no user script on a page back from the back/forward cache', async () => {
     const requests = server().requests.length;
     const { engine, log } = await mount(siteUrl('/'), {
       injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,
