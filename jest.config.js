@@ -38,6 +38,7 @@ module.exports = {
       ],
     },
   ],
+  globalSetup: '<rootDir>/jest/globalSetup.ts',
   // The machine is shared: a screen suite's first render can take seconds under full load.
   testTimeout: 30000,
 };
