@@ -131,8 +131,17 @@ export function exportWebApp(
     const report: Buffer[] = [];
     child.stdout?.on('data', (chunk: Buffer) => report.push(chunk));
     child.stderr?.on('data', (chunk: Buffer) => report.push(chunk));
-    child.on('error', reject);
+    // On a stop the child is told to end, and made to if it lingers; this settles once it has ended,
+    // so nothing it started outlives the caller.
+    let lingering: NodeJS.Timeout | undefined;
+    const stop = () => (lingering = setTimeout(() => child.kill('SIGKILL'), 10_000));
+    signal?.addEventListener('abort', stop, { once: true });
+    child.on('error', (error) => {
+      if (!signal?.aborted) reject(error);
+    });
     child.on('close', (code, killedBy) => {
+      signal?.removeEventListener('abort', stop);
+      clearTimeout(lingering);
       if (code === 0) resolve();
       else {
         if (!signal?.aborted) process.stderr.write(Buffer.concat(report));

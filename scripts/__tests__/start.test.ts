@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // npm start as a newcomer meets it: the real script, its real export and servers, on ports of this
 // Jest run (fixed, so the bundler's caches stay warm from one run to the next).
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
@@ -108,16 +109,40 @@ describe('npm start refuses, at once and in one line', () => {
   });
 });
 
-it('with PORT alone the site takes PORT + 10; Ctrl-C while it builds ends it, leaving nothing', async () => {
+/** The pid of the Expo export that npm start runs. */
+async function exportChild(run: Run): Promise<number> {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    const pgrep = spawnSync('pgrep', ['-P', String(run.child.pid), '-f', 'expo/bin/cli export'], {
+      encoding: 'utf8',
+    });
+    const pid = Number(pgrep.stdout.split('\n')[0]);
+    if (pid > 0) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('npm start ran no export');
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+it('with PORT alone the site takes PORT + 10; Ctrl-C while it builds ends it and its export, leaving nothing', async () => {
   const appPort = scriptTestPort(8);
   const run = start({ PORT: String(appPort) });
   await untilLine(run, /^Building the web app/, 30_000);
   expect(run.out).toEqual([
     `Building the web app for the site at http://127.0.0.1:${appPort + 10} into node_modules/.cache/tervalo/app-127.0.0.1-${appPort} …`,
   ]);
+  const builder = await exportChild(run);
   run.child.kill('SIGINT');
   expect(await run.ended).toBe(0);
   expect(run.err).toEqual([]);
+  expect(alive(builder)).toBe(false);
   expect(existsSync(appFolder(appPort))).toBe(false);
   for (const port of [appPort, appPort + 10]) {
     const free = await listen(port);
