@@ -5,6 +5,9 @@ import path from 'node:path';
 
 export const PROJECT_DIR = path.resolve(__dirname, '../..');
 
+/** Where the programs a test runs keep their builds and caches: apart from the user's own. */
+export const TEST_CACHE_DIR = path.join(PROJECT_DIR, 'node_modules', '.cache', 'tervalo-tests');
+
 /** Variables to set (a string) or to leave out (undefined). */
 export type Settings = Record<string, string | undefined>;
 
@@ -19,7 +22,8 @@ export type Run = {
 
 /**
  * `node <args>` in the project. The environment is this one's without Jest's own marks (Expo's tools
- * take NODE_ENV=test for a test of theirs) and without npm start's settings, then `env`.
+ * take NODE_ENV=test for a test of theirs) and without npm start's settings, with npm start's folders
+ * in TEST_CACHE_DIR, then `env`.
  */
 export function runNode(args: readonly string[], env: Settings = {}): Run {
   const shell: Settings = { ...process.env };
@@ -28,7 +32,7 @@ export function runNode(args: readonly string[], env: Settings = {}): Run {
   const child = spawn(process.execPath, args, {
     cwd: PROJECT_DIR,
     // Expo's types declare NODE_ENV always set; here it is left out on purpose.
-    env: { ...shell, ...env } as NodeJS.ProcessEnv,
+    env: { ...shell, TERVALO_CACHE_DIR: TEST_CACHE_DIR, ...env } as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const out: string[] = [];

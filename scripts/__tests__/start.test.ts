@@ -8,7 +8,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { scriptTestPort } from '../../jest/helpers/ports';
-import { PROJECT_DIR, runNode, untilLine } from '../../jest/helpers/processes';
+import { TEST_CACHE_DIR, runNode, untilLine } from '../../jest/helpers/processes';
 import type { Run, Settings } from '../../jest/helpers/processes';
 import { request } from '../../site/__tests__/siteServer';
 
@@ -33,7 +33,7 @@ async function builtSiteBases(appUrl: string): Promise<string[]> {
 }
 
 function appFolder(port: number): string {
-  return path.join(PROJECT_DIR, 'node_modules/.cache/tervalo', `app-127.0.0.1-${port}`);
+  return path.join(TEST_CACHE_DIR, `app-127.0.0.1-${port}`);
 }
 
 function listen(port: number): Promise<Server> {
@@ -136,7 +136,7 @@ it('with PORT alone the site takes PORT + 10; Ctrl-C while it builds ends it and
   const run = start({ PORT: String(appPort) });
   await untilLine(run, /^Building the web app/, 30_000);
   expect(run.out).toEqual([
-    `Building the web app for the site at http://127.0.0.1:${appPort + 10} into node_modules/.cache/tervalo/app-127.0.0.1-${appPort} …`,
+    `Building the web app for the site at http://127.0.0.1:${appPort + 10} into node_modules/.cache/tervalo-tests/app-127.0.0.1-${appPort} …`,
   ]);
   const builder = await exportChild(run);
   run.child.kill('SIGINT');
@@ -181,7 +181,7 @@ describe('two starts in one checkout', () => {
 
       // Short output, the address to open last.
       expect(first.out).toEqual([
-        `Building the web app for the site at http://127.0.0.1:${firstSite} into node_modules/.cache/tervalo/app-127.0.0.1-${firstApp} …`,
+        `Building the web app for the site at http://127.0.0.1:${firstSite} into node_modules/.cache/tervalo-tests/app-127.0.0.1-${firstApp} …`,
         `Stand-in site: http://127.0.0.1:${firstSite}`,
         `Open the app at http://127.0.0.1:${firstApp} (Ctrl-C stops).`,
       ]);
