@@ -70,7 +70,7 @@ try {
     host,
     [
       { setting: 'PORT', port },
-      { setting: 'SITE_PORT', port: sitePort },
+      { setting: 'SITE_PORT', port: sitePort, follows: process.env.SITE_PORT ? undefined : 'PORT' },
     ],
     projectDir,
   );

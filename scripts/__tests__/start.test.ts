@@ -53,6 +53,20 @@ afterEach(async () => {
 });
 
 describe('npm start refuses, at once and in one line', () => {
+  it('both ports taken with PORT alone set: PORT moves both', async () => {
+    const appPort = scriptTestPort(30);
+    const held = await Promise.all([appPort, appPort + 10].map(listen));
+    try {
+      const run = start({ PORT: String(appPort) });
+      expect(await run.ended).toBe(1);
+      expect(run.err).toEqual([
+        `Ports ${appPort} and ${appPort + 10} are taken by a Jest run (pid ${process.pid}); set PORT to another, which moves both.`,
+      ]);
+    } finally {
+      await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
+    }
+  });
+
   it.each([
     [{ PORT: 'http' }, 'PORT must be a port number (1 to 65535), not "http"'],
     [{ PORT: '70000' }, 'PORT must be a port number (1 to 65535), not "70000"'],
