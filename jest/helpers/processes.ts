@@ -26,13 +26,13 @@ export type Run = {
  * in TEST_CACHE_DIR, then `env`.
  */
 export function runNode(args: readonly string[], env: Settings = {}): Run {
-  const shell: Settings = { ...process.env };
+  const shell: Settings = { ...process.env, TERVALO_CACHE_DIR: TEST_CACHE_DIR };
   for (const name of ['NODE_ENV', 'JEST_WORKER_ID', 'HOST', 'PORT', 'SITE_PORT'])
     delete shell[name];
   const child = spawn(process.execPath, args, {
     cwd: PROJECT_DIR,
     // Expo's types declare NODE_ENV always set; here it is left out on purpose.
-    env: { ...shell, TERVALO_CACHE_DIR: TEST_CACHE_DIR, ...env } as NodeJS.ProcessEnv,
+    env: { ...shell, ...env } as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const out: string[] = [];
