@@ -117,8 +117,10 @@ describe('npm start refuses, at once and in one line', () => {
         `Port ${sitePort} is taken by node (pid ${other.child.pid}); set SITE_PORT to another.`,
       ]);
     } finally {
+      // Both gone before the suite ends: a child left running would keep this worker from exiting.
       other.child.kill();
-      if (ours.listening) ours.close();
+      await other.ended;
+      if (ours.listening) await new Promise((resolve) => ours.close(resolve));
     }
   });
 });
