@@ -3,6 +3,7 @@
 // where a behaviour differs. The stand-in site, the scripts and the browser twins' own tests run once.
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/unmountFirst.ts'],
   // Spies (jest.spyOn, jest.replaceProperty) are put back before each test. The jest.fn() mocks of
   // jest/setup.ts and __mocks__ keep their implementations: Jest 29 restores spies only.
   restoreMocks: true,
@@ -38,6 +39,7 @@ module.exports = {
       ],
     },
   ],
+  globalSetup: '<rootDir>/jest/globalSetup.ts',
   // The machine is shared: a screen suite's first render can take seconds under full load.
   testTimeout: 30000,
 };

@@ -135,7 +135,7 @@ async function main(): Promise<void> {
     const appDir = path.join(workDir, 'app');
     await exportWebApp(appDir, `http://127.0.0.1:${port}`, { cacheDir: workDir });
     site = await startSite({ port, appDir, log: () => undefined });
-    browser = await launchBrowser();
+    browser = await launchBrowser({ need: 'installed' });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       storageState: {

@@ -198,7 +198,7 @@ async function main(): Promise<void> {
     });
     const [app, blank] = served;
 
-    browser = await launchBrowser();
+    browser = await launchBrowser({ need: 'installed' });
     const b = browser;
     // Warm-ups; the quick bench, whose ratios are for information, goes without.
     for (let i = 0; i < fullOrQuick(2, 0); i++) {

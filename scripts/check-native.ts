@@ -12,7 +12,10 @@ import { nativeConfigProblems, webViewPatchProblems } from './native-config/verd
 import type { AppIdentity, WebViewSources } from './native-config/verdict';
 
 const projectDir = path.resolve(__dirname, '..');
-const OFFLINE = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+// Everything Expo's tools put in the temp folder (the bundler's cache, prebuild's unpacked template)
+// goes to the scratch folder, removed at the end.
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tervalo-native-'));
+const OFFLINE = { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: path.join(scratch, 'tmp') };
 
 // What the scratch copy leaves out: installed or generated, never part of the app's config.
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
@@ -77,7 +80,7 @@ function findOne(dir: string, name: string): string {
   return path.join(dir, hit);
 }
 
-async function checkPrebuild(scratch: string): Promise<string[]> {
+async function checkPrebuild(): Promise<string[]> {
   const copy = path.join(scratch, 'project');
   fs.cpSync(projectDir, copy, {
     recursive: true,
@@ -125,7 +128,7 @@ function reportProblems(what: string, problems: string[]): void {
 }
 
 async function main(): Promise<void> {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tervalo-native-'));
+  fs.mkdirSync(OFFLINE.TMPDIR);
   try {
     console.log('\n» the patched web view');
     const patchProblems = webViewPatchProblems(installedWebView());
@@ -142,7 +145,7 @@ async function main(): Promise<void> {
       projectDir,
     );
     checkBundles(bundles);
-    const problems = await checkPrebuild(scratch);
+    const problems = await checkPrebuild();
     if (problems.length > 0) {
       reportProblems('native config', problems);
       return;

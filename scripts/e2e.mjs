@@ -56,7 +56,7 @@ let app;
 let workDir;
 let exitCode = 1;
 try {
-  const browser = chromiumPath();
+  const browser = chromiumPath('installed');
   const appPort = await freePort();
   let sitePort = await freePort();
   while (sitePort === appPort) sitePort = await freePort();

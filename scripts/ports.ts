@@ -5,7 +5,12 @@ import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-export type WantedPort = { setting: string; port: number };
+export type WantedPort = {
+  setting: string;
+  port: number;
+  /** The setting that moves this port too while its own is not set (SITE_PORT follows PORT). */
+  follows?: string;
+};
 export type HeldPort = { close(): Promise<void> };
 type FailedPort = WantedPort & { error: NodeJS.ErrnoException };
 
@@ -73,14 +78,16 @@ function refusalLine(host: string, failed: readonly FailedPort[], projectDir: st
     return `Cannot listen on ${host}:${port} (${error.code ?? error.message}); set ${setting} to another.`;
   }
   const holders = taken.map(({ port }) => portHolder(port, projectDir) ?? 'another program');
-  const settings = taken.map((port) => port.setting).join(' and ');
   const [first, second] = taken;
-  if (!second) return `Port ${first.port} is taken by ${holders[0]}; set ${settings} to another.`;
+  if (!second)
+    return `Port ${first.port} is taken by ${holders[0]}; set ${first.setting} to another.`;
   const which =
     holders[0] === holders[1]
       ? `Ports ${first.port} and ${second.port} are taken by ${holders[0]}`
       : `Port ${first.port} is taken by ${holders[0]} and port ${second.port} by ${holders[1]}`;
-  return `${which}; set ${settings} to others.`;
+  const movers = new Set(taken.map((port) => port.follows ?? port.setting));
+  if (movers.size === 1) return `${which}; set ${[...movers][0]} to another, which moves both.`;
+  return `${which}; set ${taken.map((port) => port.setting).join(' and ')} to others.`;
 }
 
 /**

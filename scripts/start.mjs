@@ -5,7 +5,7 @@
 // another address, such as the machine's LAN address for a phone. Both ports are held from the first
 // moment (answering "still building" meanwhile), so a second start on them is refused at once and
 // nothing of a running one is touched.
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -13,7 +13,12 @@ import { tsImport } from 'tsx/esm/api';
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { exportWebApp, startApp, startSite } = await tsImport('../site/run.ts', import.meta.url);
 const { holdPorts } = await tsImport('./ports.ts', import.meta.url);
-const { startFolders } = await tsImport('./startFolders.ts', import.meta.url);
+
+// Its builds and the bundler's cache go to node_modules/.cache/tervalo, which git, lint, the type
+// check and the bundler's own file crawl pass over and npm ci clears. TERVALO_CACHE_DIR moves them:
+// the tests' runs keep theirs apart from the user's.
+const cacheRoot =
+  process.env.TERVALO_CACHE_DIR || path.join(projectDir, 'node_modules', '.cache', 'tervalo');
 
 function portSetting(name, fallback) {
   const text = process.env[name] || String(fallback);
@@ -65,7 +70,7 @@ try {
     host,
     [
       { setting: 'PORT', port },
-      { setting: 'SITE_PORT', port: sitePort },
+      { setting: 'SITE_PORT', port: sitePort, follows: process.env.SITE_PORT ? undefined : 'PORT' },
     ],
     projectDir,
   );
@@ -76,15 +81,18 @@ try {
 
 let inUse;
 try {
-  const folders = startFolders(projectDir, host, port, sitePort);
-  appDir = folders.appDir;
+  // One cache for every site base: metro.config.js keys its entries on the base.
+  const cacheDir = path.join(cacheRoot, 'bundler');
+  mkdirSync(cacheDir, { recursive: true });
+  // The build served on host:port: the one start that holds that port owns it.
+  appDir = path.join(cacheRoot, `app-${host}-${port}`);
   // Expo adds to its output folder and never empties it.
   rmSync(appDir, { recursive: true, force: true });
   console.log(
     `Building the web app for the site at ${siteBase} into ${path.relative(projectDir, appDir)} …`,
   );
   await exportWebApp(appDir, siteBase, {
-    cacheDir: folders.cacheDir,
+    cacheDir,
     quiet: true,
     signal: stopping.signal,
   });

@@ -9,7 +9,7 @@ import { tsImport } from 'tsx/esm/api';
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { exportWebApp } = await tsImport('../site/run.ts', import.meta.url);
 
-// A fresh bundler cache: nothing from an export against another site base comes along.
+// A fresh bundler cache: a deployment build owes nothing to earlier ones.
 const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'tervalo-web-export-'));
 try {
   await exportWebApp(path.join(projectDir, 'dist'), process.env.EXPO_PUBLIC_SITE_BASE, {

@@ -72,7 +72,7 @@ export async function startApp({
 }
 
 export type ExportOptions = {
-  /** The bundler's cache; one folder per site base (see below). */
+  /** The bundler's cache (metro.config.js keys its entries on the site base). */
   cacheDir: string;
   /** The project to export: this one unless told (the benchmarks' blank app, a changed copy). */
   projectDir?: string;
@@ -93,9 +93,7 @@ const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TR
 
 /**
  * Builds the browser version of the app with the given site base compiled in (none: the app's
- * default). The bundler inlines EXPO_PUBLIC_ values but its cache (in the temp folder) does not
- * notice when they change, and every export on the machine shares it: a cache of its own per base
- * keeps another base from leaking in.
+ * default), its bundler cache in cacheDir rather than the machine's temp folder.
  */
 export function exportWebApp(
   outputDir: string,
@@ -131,8 +129,17 @@ export function exportWebApp(
     const report: Buffer[] = [];
     child.stdout?.on('data', (chunk: Buffer) => report.push(chunk));
     child.stderr?.on('data', (chunk: Buffer) => report.push(chunk));
-    child.on('error', reject);
+    // On a stop the child is told to end, and made to if it lingers; this settles once it has ended,
+    // so nothing it started outlives the caller.
+    let lingering: NodeJS.Timeout | undefined;
+    const stop = () => (lingering = setTimeout(() => child.kill('SIGKILL'), 10_000));
+    signal?.addEventListener('abort', stop, { once: true });
+    child.on('error', (error) => {
+      if (!signal?.aborted) reject(error);
+    });
     child.on('close', (code, killedBy) => {
+      signal?.removeEventListener('abort', stop);
+      clearTimeout(lingering);
       if (code === 0) resolve();
       else {
         if (!signal?.aborted) process.stderr.write(Buffer.concat(report));

@@ -5,6 +5,9 @@ import path from 'node:path';
 
 export const PROJECT_DIR = path.resolve(__dirname, '../..');
 
+/** Where the programs a test runs keep their builds and caches: apart from the user's own. */
+export const TEST_CACHE_DIR = path.join(PROJECT_DIR, 'node_modules', '.cache', 'tervalo-tests');
+
 /** Variables to set (a string) or to leave out (undefined). */
 export type Settings = Record<string, string | undefined>;
 
@@ -19,10 +22,11 @@ export type Run = {
 
 /**
  * `node <args>` in the project. The environment is this one's without Jest's own marks (Expo's tools
- * take NODE_ENV=test for a test of theirs) and without npm start's settings, then `env`.
+ * take NODE_ENV=test for a test of theirs) and without npm start's settings, with npm start's folders
+ * in TEST_CACHE_DIR, then `env`.
  */
 export function runNode(args: readonly string[], env: Settings = {}): Run {
-  const shell: Settings = { ...process.env };
+  const shell: Settings = { ...process.env, TERVALO_CACHE_DIR: TEST_CACHE_DIR };
   for (const name of ['NODE_ENV', 'JEST_WORKER_ID', 'HOST', 'PORT', 'SITE_PORT'])
     delete shell[name];
   const child = spawn(process.execPath, args, {

@@ -2,11 +2,10 @@
 // per test file, each mounted double its own browser context and page, doing what the platform of the
 // Jest project (Platform.OS) does natively. README.md beside this file says what is modelled and how.
 import type { screen } from '@testing-library/react-native';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { Platform } from 'react-native';
 
-import { chromiumPath } from '../../e2e/chromium';
+import { launchBrowser, onNpmChromium } from '../../e2e/chromium';
 import { AndroidView } from './androidView';
 import type { AndroidWebViewFeatures } from './androidView';
 import type { EngineView, EventSink } from './engineView';
@@ -51,6 +50,12 @@ export type ViewEngine = {
   eventsDelivered(): Promise<void>;
 };
 
+/**
+ * `it` for a test of a page kept in WebKit's back/forward cache; skipped on iOS where the engine keeps
+ * none (the npm Chromium, a headless shell). CI's npm test runs them on Debian's Chromium.
+ */
+export const itCached: jest.It = Platform.OS === 'ios' && onNpmChromium() ? it.skip : it;
+
 let browser: Browser | null = null;
 const views = new Set<EngineView>();
 const closing = new Set<Promise<void>>();
@@ -58,10 +63,7 @@ const closing = new Set<Promise<void>>();
 /** Starts the file's Chromium (beforeAll). */
 export async function launchEngine(): Promise<void> {
   if (browser) return;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-sync', '--disable-quic'],
+  browser = await launchBrowser({
     // WKWebView keeps pages in its back/forward cache; Android's WebView does not unless the app
     // opts in (react-native-webview never does), so there Playwright's default stays.
     ignoreDefaultArgs: Platform.OS === 'ios' ? ['--disable-back-forward-cache'] : [],

@@ -8,13 +8,17 @@ import { scriptTestPort } from '../../jest/helpers/ports';
 import { PROJECT_DIR, runNode } from '../../jest/helpers/processes';
 import type { Settings } from '../../jest/helpers/processes';
 
-/** The project's own `node` project, limited to the fixtures. */
+/** The project's own `node` project and its run's set-up, limited to the fixtures. */
 function fixtureConfig(): string {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { projects } = require('../../jest.config.js') as { projects: { displayName: string }[] };
+  const { projects, globalSetup } = require('../../jest.config.js') as {
+    projects: { displayName: string }[];
+    globalSetup: string;
+  };
   const node = projects.find((project) => project.displayName === 'node');
   return JSON.stringify({
     ...node,
+    globalSetup,
     rootDir: PROJECT_DIR,
     testMatch: ['<rootDir>/scripts/__tests__/fixtures/*.fixture.ts'],
   });
@@ -52,13 +56,11 @@ describe("a Jest run's own ports", () => {
   }, 60_000);
 
   it.each(['http', '80', '64001'])(
-    'JEST_PORT_BASE=%s stops the run, naming it',
+    'JEST_PORT_BASE=%s stops the run before any suite, saying so once',
     async (base) => {
       const { code, output } = await jest({ JEST_PORT_BASE: base });
       expect(code).toBe(1);
-      expect(output).toContain(
-        `JEST_PORT_BASE must be a port number from 1024 to 64000, not "${base}"`,
-      );
+      expect(output).toBe(`JEST_PORT_BASE must be a port number from 1024 to 64000, not "${base}"`);
     },
     60_000,
   );

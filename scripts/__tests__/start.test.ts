@@ -1,13 +1,14 @@
 /** @jest-environment node */
 // npm start as a newcomer meets it: the real script, its real export and servers, on ports of this
 // Jest run (fixed, so the bundler's caches stay warm from one run to the next).
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { scriptTestPort } from '../../jest/helpers/ports';
-import { PROJECT_DIR, runNode, untilLine } from '../../jest/helpers/processes';
+import { TEST_CACHE_DIR, runNode, untilLine } from '../../jest/helpers/processes';
 import type { Run, Settings } from '../../jest/helpers/processes';
 import { request } from '../../site/__tests__/siteServer';
 
@@ -32,7 +33,7 @@ async function builtSiteBases(appUrl: string): Promise<string[]> {
 }
 
 function appFolder(port: number): string {
-  return path.join(PROJECT_DIR, 'node_modules/.cache/tervalo', `app-127.0.0.1-${port}`);
+  return path.join(TEST_CACHE_DIR, `app-127.0.0.1-${port}`);
 }
 
 function listen(port: number): Promise<Server> {
@@ -52,6 +53,20 @@ afterEach(async () => {
 });
 
 describe('npm start refuses, at once and in one line', () => {
+  it('both ports taken with PORT alone set: PORT moves both', async () => {
+    const appPort = scriptTestPort(30);
+    const held = await Promise.all([appPort, appPort + 10].map(listen));
+    try {
+      const run = start({ PORT: String(appPort) });
+      expect(await run.ended).toBe(1);
+      expect(run.err).toEqual([
+        `Ports ${appPort} and ${appPort + 10} are taken by a Jest run (pid ${process.pid}); set PORT to another, which moves both.`,
+      ]);
+    } finally {
+      await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
+    }
+  });
+
   it.each([
     [{ PORT: 'http' }, 'PORT must be a port number (1 to 65535), not "http"'],
     [{ PORT: '70000' }, 'PORT must be a port number (1 to 65535), not "70000"'],
@@ -102,22 +117,48 @@ describe('npm start refuses, at once and in one line', () => {
         `Port ${sitePort} is taken by node (pid ${other.child.pid}); set SITE_PORT to another.`,
       ]);
     } finally {
+      // Both gone before the suite ends: a child left running would keep this worker from exiting.
       other.child.kill();
-      if (ours.listening) ours.close();
+      await other.ended;
+      if (ours.listening) await new Promise((resolve) => ours.close(resolve));
     }
   });
 });
 
-it('with PORT alone the site takes PORT + 10; Ctrl-C while it builds ends it, leaving nothing', async () => {
+/** The pid of the Expo export that npm start runs. */
+async function exportChild(run: Run): Promise<number> {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    const pgrep = spawnSync('pgrep', ['-P', String(run.child.pid), '-f', 'expo/bin/cli export'], {
+      encoding: 'utf8',
+    });
+    const pid = Number(pgrep.stdout.split('\n')[0]);
+    if (pid > 0) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('npm start ran no export');
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+it('with PORT alone the site takes PORT + 10; Ctrl-C while it builds ends it and its export, leaving nothing', async () => {
   const appPort = scriptTestPort(8);
   const run = start({ PORT: String(appPort) });
   await untilLine(run, /^Building the web app/, 30_000);
   expect(run.out).toEqual([
-    `Building the web app for the site at http://127.0.0.1:${appPort + 10} into node_modules/.cache/tervalo/app-127.0.0.1-${appPort} …`,
+    `Building the web app for the site at http://127.0.0.1:${appPort + 10} into node_modules/.cache/tervalo-tests/app-127.0.0.1-${appPort} …`,
   ]);
+  const builder = await exportChild(run);
   run.child.kill('SIGINT');
   expect(await run.ended).toBe(0);
   expect(run.err).toEqual([]);
+  expect(alive(builder)).toBe(false);
   expect(existsSync(appFolder(appPort))).toBe(false);
   for (const port of [appPort, appPort + 10]) {
     const free = await listen(port);
@@ -156,7 +197,7 @@ describe('two starts in one checkout', () => {
 
       // Short output, the address to open last.
       expect(first.out).toEqual([
-        `Building the web app for the site at http://127.0.0.1:${firstSite} into node_modules/.cache/tervalo/app-127.0.0.1-${firstApp} …`,
+        `Building the web app for the site at http://127.0.0.1:${firstSite} into node_modules/.cache/tervalo-tests/app-127.0.0.1-${firstApp} …`,
         `Stand-in site: http://127.0.0.1:${firstSite}`,
         `Open the app at http://127.0.0.1:${firstApp} (Ctrl-C stops).`,
       ]);

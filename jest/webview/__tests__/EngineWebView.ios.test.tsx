@@ -4,6 +4,7 @@
 import { act } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
+import { itCached } from '../engine';
 import { foreignUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
@@ -163,7 +164,7 @@ describe('the double on iOS', () => {
     ]);
   });
 
-  it('runs no user script on a page back from the back/forward cache', async () => {
+  itCached('runs no user script on a page back from the back/forward cache', async () => {
     const requests = server().requests.length;
     const { engine, log } = await mount(siteUrl('/'), {
       injectedJavaScriptBeforeContentLoaded: EARLY_SCRIPT,

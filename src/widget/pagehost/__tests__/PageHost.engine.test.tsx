@@ -8,7 +8,7 @@ import { changeAppState } from '../../../../jest/helpers/appState';
 import { captureConsole } from '../../../../jest/helpers/console';
 import { pageHostView } from '../../../../jest/helpers/pageHost';
 import { pause, until } from '../../../../jest/helpers/wait';
-import { closeEngine, engineOf, launchEngine } from '../../../../jest/webview/engine';
+import { closeEngine, engineOf, itCached, launchEngine } from '../../../../jest/webview/engine';
 import { foreignUrl, siteUrl, startPageServer } from '../../../../jest/webview/pageServer';
 import type { PageServer } from '../../../../jest/webview/pageServer';
 import { proofReplyFromBase64 } from '../../site/proof';
@@ -248,7 +248,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'E5' });
   });
 
-  it('takes a reply again once a cached site page is back from another site', async () => {
+  itCached('takes a reply again once a cached site page is back from another site', async () => {
     const controller = await openHost('/start');
     await untilLoaded(controller, '/start');
     await act(() => controller.loadUrl(foreignUrl('/foreign')));
