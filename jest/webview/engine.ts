@@ -3,7 +3,7 @@
 // Jest project (Platform.OS) does natively. README.md beside this file says what is modelled and how.
 import type { screen } from '@testing-library/react-native';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { Platform } from 'react-native';
 
 import { chromiumPath } from '../../e2e/chromium';
@@ -25,13 +25,14 @@ export const androidWebViewFeatures: AndroidWebViewFeatures = {
   WEB_MESSAGE_LISTENER: true,
 };
 
-/** A mounted double, for the test. */
+/** What runs in a page: a function (its text is sent, with `arg` as JSON) or an expression. */
+export type PageScript<R, Arg> = string | ((arg: Arg) => R | Promise<R>);
+
+/** A mounted double, for the test; the same on every engine. */
 export type ViewEngine = {
-  /** The page showing the view now (on iOS a new one once the view loads again after a crash). */
-  readonly page: Page;
   /**
-   * Crashes the renderer for real (CDP Page.crash) and resolves once the platform's event has been
-   * handed to the app. Android's web views share one renderer: every mounted double dies.
+   * Crashes the renderer for real and resolves once the platform's event has been handed to the app.
+   * Android's web views share one renderer: every mounted double dies.
    */
   crashRenderer(): Promise<void>;
   /**
@@ -39,11 +40,15 @@ export type ViewEngine = {
    * once the main frame has committed.
    */
   goBack(): Promise<void>;
-  /** Runs `fn` in the main frame (for assertions), as Playwright's page.evaluate. */
-  evaluate<R, Arg = undefined>(fn: (arg: Arg) => R | Promise<R>, arg?: Arg): Promise<R>;
-  /** Waits until `fn` is truthy in the main frame, across navigations. */
+  /** Runs `script` in the main frame's page world (for assertions); a promise is awaited. */
+  evaluate<R, Arg = undefined>(script: PageScript<R, Arg>, arg?: Arg): Promise<R>;
+  /** Runs `script` in every frame of the shown page, main frame first, then in document order. */
+  evaluateInFrames<R, Arg = undefined>(script: PageScript<R, Arg>, arg?: Arg): Promise<R[]>;
+  /** A tap on the main frame's first element matching `selector`; waits for nothing it starts. */
+  click(selector: string): Promise<void>;
+  /** Waits until `script` is truthy in the main frame, across navigations. */
   waitForFunction<Arg = undefined>(
-    fn: (arg: Arg) => unknown,
+    script: PageScript<unknown, Arg>,
     arg?: Arg,
     options?: { timeout?: number },
   ): Promise<void>;
@@ -103,26 +108,28 @@ export function closeView(view: EngineView): void {
 }
 
 function viewEngine(view: EngineView): ViewEngine {
-  const page = (): Page => {
+  const page = async (): Promise<Page> => {
+    await view.whenOpen();
     if (!view.page)
       throw new Error('the web view shows no page (not open yet, or its content process died)');
     return view.page;
   };
+  const inFrame = <R, Arg>(frame: Frame, script: PageScript<R, Arg>, arg?: Arg): Promise<R> =>
+    frame.evaluate(script as never, arg as never) as Promise<R>;
   return {
-    get page() {
-      return page();
-    },
     crashRenderer: () => view.crashRenderer(),
     goBack: () => view.step(-1, { settled: true }),
-    async evaluate(fn, arg) {
-      await view.whenOpen();
-      return page()
-        .mainFrame()
-        .evaluate(fn, arg as never);
+    evaluate: async (script, arg) => inFrame((await page()).mainFrame(), script, arg),
+    async evaluateInFrames(script, arg) {
+      return Promise.all((await page()).frames().map((frame) => inFrame(frame, script, arg)));
     },
-    async waitForFunction(fn, arg, { timeout = 10_000 } = {}) {
-      await view.whenOpen();
-      await page().waitForFunction(fn, arg as never, { timeout, polling: 20 });
+    async click(selector) {
+      // Text, not a function: the test run's instrumentation does not exist in the page.
+      const tap = `document.querySelector(${JSON.stringify(selector)}).click()`;
+      await inFrame((await page()).mainFrame(), tap);
+    },
+    async waitForFunction(script, arg, { timeout = 10_000 } = {}) {
+      await (await page()).waitForFunction(script as never, arg as never, { timeout, polling: 20 });
     },
     eventsDelivered: () => view.eventsDelivered(),
   };

@@ -70,8 +70,8 @@ describe('the double on iOS', () => {
           return { runs: w.lateRuns, state: w.lateState };
         }),
       ).toEqual({ runs, state: runs && 'interactive' });
-      const frame = engine.page.frames()[1];
-      expect(await frame.evaluate(() => 'lateRuns' in window)).toBe(false);
+      const [, inFrame] = await engine.evaluateInFrames(() => 'lateRuns' in window);
+      expect(inFrame).toBe(false);
     },
   );
 

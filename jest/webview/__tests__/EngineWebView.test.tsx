@@ -32,8 +32,8 @@ describe('the engine-backed web view', () => {
     expect(await engine.evaluate(() => (window as unknown as { injected: string }).injected)).toBe(
       '/frames',
     );
-    const frame = engine.page.frames()[1];
-    expect(await frame.evaluate(() => 'injected' in window)).toBe(false);
+    const [, inFrame] = await engine.evaluateInFrames(() => 'injected' in window);
+    expect(inFrame).toBe(false);
   });
 
   it('loads a changed source, and skips a source equal to the shown address', async () => {

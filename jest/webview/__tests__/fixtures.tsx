@@ -155,13 +155,7 @@ export function messages(log: Logged[]): { data: unknown; url: string }[] {
 
 /** What the first script of each frame found (main frame first). */
 export async function firstLooks(engine: ViewEngine): Promise<FirstLook[]> {
-  return Promise.all(
-    engine.page
-      .frames()
-      .map((frame) =>
-        frame.evaluate(() => (window as unknown as { firstLook: FirstLook }).firstLook),
-      ),
-  );
+  return engine.evaluateInFrames(() => (window as unknown as { firstLook: FirstLook }).firstLook);
 }
 
 /** An address where nothing listens: a port the system just gave back. */

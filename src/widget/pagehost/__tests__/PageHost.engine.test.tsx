@@ -133,7 +133,7 @@ function page() {
 /** What the shown document's Passive was handed, read in the page. */
 function passiveSeen(): Promise<unknown> {
   // A text, not a function: Babel's helpers for async functions do not exist in the page.
-  return page().page.evaluate(`(async () => ({
+  return page().evaluate(`(async () => ({
     calls: window.passiveCalls,
     length: window.passiveLength,
     code: window.passiveCode,
@@ -184,11 +184,10 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
       'no site page in the host yet',
     );
-    for (const frame of page().page.frames()) {
-      expect(
-        await frame.evaluate(() => (window as unknown as { firstLook: string }).firstLook),
-      ).toBe('undefined');
-    }
+    const looks = await page().evaluateInFrames(
+      () => (window as unknown as { firstLook: string }).firstLook,
+    );
+    expect(looks).toEqual(looks.map(() => 'undefined'));
   });
 
   it('hands an 8 MiB proof reply to Passive byte for byte', async () => {
@@ -210,7 +209,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
   it('keeps a reply given while the picker was open across a dead renderer, for the page the user was on', async () => {
     const controller = await openHost('/start');
     await untilLoaded(controller, '/start');
-    await page().page.click('#next');
+    await page().click('#next');
     await untilLoaded(controller, '/late');
     const log = captureConsole();
 
@@ -237,8 +236,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     const controller = await openHost('/start');
     await untilLoaded(controller, '/start');
 
-    // A tap on the link; Playwright's own click would wait for the next page to commit.
-    await page().page.evaluate("document.getElementById('slow').click()");
+    await page().click('#slow');
     await until(() => served('site/slow') > 0, 'the navigation under way');
     const reply = proofReply('E5', Buffer.from('abc'));
     await expect(runOnSitePage(controller, reply.script)).resolves.toBe(true);
@@ -253,7 +251,10 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     await untilLoaded(controller, '/start');
     await act(() => controller.loadUrl(foreignUrl('/foreign')));
     await until(() => served('foreign/foreign') > 0, 'the foreign page');
-    await page().page.waitForLoadState('load');
+    await page().waitForFunction(
+      (url) => location.href === url && document.readyState === 'complete',
+      foreignUrl('/foreign'),
+    );
 
     await page().goBack();
     await untilLoaded(controller, '/start');
@@ -273,7 +274,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     const controller = await openHost('/start', { upProof });
     await untilLoaded(controller, '/start');
 
-    await page().page.click('#report');
+    await page().click('#report');
     await until(() => served('site/report.pdf') > 0, 'the download');
     await act(() => pause(300));
     expect(await controller.currentUrl()).toBe(siteUrl('/start'));
