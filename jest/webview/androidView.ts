@@ -52,7 +52,7 @@ export class AndroidView extends EngineView {
     sink: EventSink,
     private readonly features: AndroidWebViewFeatures,
     /** Every mounted Android double: the app's web views share one renderer. */
-    private readonly peers: () => readonly EngineView[],
+    private readonly peers: () => readonly AndroidView[],
   ) {
     super(browser, sink);
   }
@@ -120,8 +120,8 @@ export class AndroidView extends EngineView {
     this.lastLoadFailed = false;
     const script = this.props.injectedJavaScriptBeforeContentLoaded ?? '';
     if (!script) return;
-    if (!this.registered) this.evaluate(androidWrapped(script));
-    this.evaluate(ANDROID_OBJECT_SCRIPT);
+    if (!this.registered) this.evaluateNative(androidWrapped(script));
+    this.evaluateNative(ANDROID_OBJECT_SCRIPT);
   }
 
   protected sameDocument(url: string, kind: SameDocumentKind): void {
@@ -156,8 +156,8 @@ export class AndroidView extends EngineView {
     if (this.lastLoadFailed) return;
     const script = this.props.injectedJavaScript ?? '';
     if (script) {
-      this.evaluate(androidWrapped(script));
-      this.evaluate(ANDROID_OBJECT_SCRIPT);
+      this.evaluateNative(androidWrapped(script));
+      this.evaluateNative(ANDROID_OBJECT_SCRIPT);
     }
     this.emit('loadingFinish', { url, target: 1 });
   }
@@ -200,10 +200,6 @@ export class AndroidView extends EngineView {
 
   /** The app's web views share one renderer: every mounted Android double dies with it. */
   async crashRenderer(): Promise<void> {
-    await Promise.all(
-      this.peers().map((view) =>
-        view instanceof AndroidView ? view.crashOwnRenderer() : undefined,
-      ),
-    );
+    await Promise.all(this.peers().map((view) => view.crashOwnRenderer()));
   }
 }

@@ -39,7 +39,7 @@ export const ANDROID_OBJECT_SCRIPT = `(function(){
 })();`;
 
 // RNCWebViewImpl.m 1842-1861, added first, main frame only.
-const IOS_HISTORY_SHIM = `(function(history) {
+export const IOS_HISTORY_SHIM = `(function(history) {
   function notify(type) {
     setTimeout(function() {
       window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage(type)
@@ -60,7 +60,7 @@ const IOS_HISTORY_SHIM = `(function(history) {
 `;
 
 // RNCWebViewImpl.m 1774-1791: the wrapper, main frame only.
-const IOS_POST_MESSAGE_WRAPPER = `window.ReactNativeWebView = window.ReactNativeWebView || {};window.ReactNativeWebView.postMessage = function (data) { window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data));};`;
+export const IOS_POST_MESSAGE_WRAPPER = `window.ReactNativeWebView = window.ReactNativeWebView || {};window.ReactNativeWebView.postMessage = function (data) { window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data));};`;
 
 // The part every init script begins with: the binding taken off window, the eval taken before any page
 // script could replace it, and a runner that reports a user script's failure as the page's error.

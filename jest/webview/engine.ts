@@ -3,14 +3,17 @@
 // Jest project (Platform.OS) does natively. README.md beside this file says what is modelled and how.
 import type { screen } from '@testing-library/react-native';
 import { chromium } from 'playwright-core';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { Platform } from 'react-native';
 
 import { chromiumPath } from '../../e2e/chromium';
 import { AndroidView } from './androidView';
 import type { AndroidWebViewFeatures } from './androidView';
-import type { EngineView, EventSink } from './engineView';
+import type { EventSink } from './engineView';
 import { IosView } from './iosView';
+import type { NativeView } from './nativeView';
+import { WebKitDriver } from './webkit/driver';
+import { WebKitIosView } from './webkit/webkitIosView';
 
 export type { AndroidWebViewFeatures };
 
@@ -56,12 +59,23 @@ export type ViewEngine = {
   eventsDelivered(): Promise<void>;
 };
 
+/**
+ * iOS's engine under `npm run test:webkit` (WEBVIEW_ENGINE=webkit): WebKitGTK; otherwise, and always
+ * for Android, Chromium.
+ */
+export const onWebKit = Platform.OS === 'ios' && process.env.WEBVIEW_ENGINE === 'webkit';
+
 let browser: Browser | null = null;
-const views = new Set<EngineView>();
+let webkit: WebKitDriver | null = null;
+const views = new Set<NativeView>();
 const closing = new Set<Promise<void>>();
 
-/** Starts the file's Chromium (beforeAll). */
+/** Starts the file's engine (beforeAll). */
 export async function launchEngine(): Promise<void> {
+  if (onWebKit) {
+    webkit ??= await WebKitDriver.start();
+    return;
+  }
   if (browser) return;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -73,12 +87,14 @@ export async function launchEngine(): Promise<void> {
   });
 }
 
-/** Closes every double still open and the browser (afterAll). */
+/** Closes every double still open and the engine (afterAll). */
 export async function closeEngine(): Promise<void> {
   [...views].forEach(closeView);
   await Promise.all(closing);
   await browser?.close();
   browser = null;
+  await webkit?.stop();
+  webkit = null;
 }
 
 /** The engine behind a rendered double (the View carrying its testID). */
@@ -89,47 +105,65 @@ export function engineOf(view: ReactTestInstance): ViewEngine {
 }
 
 /** A new double's view; EngineWebView calls it once per mount. */
-export function openView(sink: EventSink): { view: EngineView; engine: ViewEngine } {
-  if (!browser) throw new Error('the engine is not running: call launchEngine() in beforeAll');
-  const view: EngineView =
-    Platform.OS === 'ios'
-      ? new IosView(browser, sink)
-      : new AndroidView(browser, sink, androidWebViewFeatures, () => [...views]);
+export function openView(sink: EventSink): { view: NativeView; engine: ViewEngine } {
+  const view = newView(sink);
   views.add(view);
   return { view, engine: viewEngine(view) };
 }
 
+function newView(sink: EventSink): NativeView {
+  if (webkit) return new WebKitIosView(webkit, sink);
+  if (!browser) throw new Error('the engine is not running: call launchEngine() in beforeAll');
+  if (Platform.OS === 'ios') return new IosView(browser, sink);
+  const androids = () => [...views].filter((view) => view instanceof AndroidView);
+  return new AndroidView(browser, sink, androidWebViewFeatures, androids);
+}
+
 /** The double unmounted. */
-export function closeView(view: EngineView): void {
+export function closeView(view: NativeView): void {
   if (!views.delete(view)) return;
   const done = view.close();
   closing.add(done);
   void done.finally(() => closing.delete(done));
 }
 
-function viewEngine(view: EngineView): ViewEngine {
-  const page = async (): Promise<Page> => {
+// A function goes as its text, called with its argument as JSON; an expression as it is.
+function pageText<R, Arg>(script: PageScript<R, Arg>, arg?: Arg): string {
+  return typeof script === 'function' ? `(${script.toString()})(${JSON.stringify(arg)})` : script;
+}
+
+function viewEngine(view: NativeView): ViewEngine {
+  const evaluate = async <R, Arg>(script: PageScript<R, Arg>, arg?: Arg): Promise<R> => {
     await view.whenOpen();
-    if (!view.page)
-      throw new Error('the web view shows no page (not open yet, or its content process died)');
-    return view.page;
+    return (await view.evaluate(pageText(script, arg))) as R;
   };
-  const inFrame = <R, Arg>(frame: Frame, script: PageScript<R, Arg>, arg?: Arg): Promise<R> =>
-    frame.evaluate(script as never, arg as never) as Promise<R>;
   return {
     crashRenderer: () => view.crashRenderer(),
     goBack: () => view.step(-1, { settled: true }),
-    evaluate: async (script, arg) => inFrame((await page()).mainFrame(), script, arg),
-    async evaluateInFrames(script, arg) {
-      return Promise.all((await page()).frames().map((frame) => inFrame(frame, script, arg)));
+    evaluate,
+    async evaluateInFrames<R, Arg>(script: PageScript<R, Arg>, arg?: Arg) {
+      await view.whenOpen();
+      return (await view.evaluateInFrames(pageText(script, arg))) as R[];
     },
     async click(selector) {
-      // Text, not a function: the test run's instrumentation does not exist in the page.
-      const tap = `document.querySelector(${JSON.stringify(selector)}).click()`;
-      await inFrame((await page()).mainFrame(), tap);
+      await evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
     },
     async waitForFunction(script, arg, { timeout = 10_000 } = {}) {
-      await (await page()).waitForFunction(script as never, arg as never, { timeout, polling: 20 });
+      const deadline = Date.now() + timeout;
+      let last: unknown = 'false';
+      for (;;) {
+        // A document going away mid-look is no answer: look again.
+        const seen = await evaluate(script, arg).then(
+          (value) => (value ? true : (last = value)),
+          (error: unknown) => (last = error),
+        );
+        if (seen === true) return;
+        if (Date.now() > deadline)
+          throw new Error(
+            `the page did not come to ${pageText(script, arg)} (last: ${String(last)})`,
+          );
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     },
     eventsDelivered: () => view.eventsDelivered(),
   };

@@ -121,7 +121,7 @@ describe('the double on iOS', () => {
     ]);
   });
 
-  it('after a dead content process has an empty URL, so reload() loads the source, not the page shown', async () => {
+  it('tells a dead content process with the page’s address, then has an empty URL, so reload() loads the source', async () => {
     const other = await mount(foreignUrl('/'), {}, { testID: 'other' });
     const { engine, log, handle } = await mount(siteUrl('/'));
     await engine.evaluate((url) => location.assign(url), siteUrl('/other'));
@@ -133,7 +133,7 @@ describe('the double on iOS', () => {
     await until(() => calls(log).length === 7, 'the reloaded page');
 
     expect(calls(log).slice(4)).toEqual([
-      'onContentProcessDidTerminate ',
+      `onContentProcessDidTerminate ${siteUrl('/other')}`,
       `onLoadStart ${siteUrl('/')}`,
       `onLoadEnd ${siteUrl('/')}`,
     ]);
@@ -142,7 +142,7 @@ describe('the double on iOS', () => {
       false,
     ]);
     // Another web view has its own content process.
-    expect(calls(other.log)).not.toContain('onContentProcessDidTerminate ');
+    expect(calls(other.log).filter((call) => call.startsWith('onContentProcess'))).toEqual([]);
     expect(await other.engine.evaluate(() => location.href)).toBe(foreignUrl('/'));
   });
 
@@ -157,9 +157,9 @@ describe('the double on iOS', () => {
 
     expect(calls(log)).toEqual([
       `onLoadStart ${siteUrl('/crashy')}`,
-      'onContentProcessDidTerminate ',
+      `onContentProcessDidTerminate ${siteUrl('/crashy')}`,
       `onLoadStart ${siteUrl('/crashy')}`,
-      'onContentProcessDidTerminate ',
+      `onContentProcessDidTerminate ${siteUrl('/crashy')}`,
     ]);
   });
 
@@ -189,7 +189,7 @@ describe('the double on iOS', () => {
     const back = log.filter((e) => e.handler !== 'onLoadProgress').slice(-2);
     expect(back.map((e) => [e.handler, e.nativeEvent.url, e.nativeEvent.navigationType])).toEqual([
       ['onLoadStart', siteUrl('/'), 'backforward'],
-      ['onLoadEnd', siteUrl('/'), 'other'],
+      ['onLoadEnd', siteUrl('/'), undefined],
     ]);
   });
 });

@@ -54,8 +54,11 @@ const SITE_PAGES: PageTable = {
   '/framed': FRAMED,
   '/slow': html(`<script>${POST_FROM_PAGE}</script><script src="/slow.js"></script>`),
   '/slow.js': { body: "post('slow script ran');", delayMs: 300 },
+  // A type no engine shows (and no sniffer takes for text): a download on Chromium, a response
+  // WebKit cannot show.
   '/file.bin': {
-    body: 'bytes',
+    body: 'PK\u0003\u0004\u0000\u0000',
+    type: 'application/zip',
     headers: { 'content-disposition': 'attachment; filename=file.bin' },
   },
   '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
