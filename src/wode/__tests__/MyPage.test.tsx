@@ -104,15 +104,22 @@ function putFile(uri: string, bytes: number[] | string): void {
   );
 }
 
-/** Runs every script handed to the page in a page of the given origin and returns what Passive got. */
+/**
+ * Runs every call offered to the page in a document of the given origin at the mine address, each in
+ * a document of its own, and returns what Passive got.
+ */
 function passiveCalls(origin: string | null = SITE_ORIGIN): string[] {
   const received: string[] = [];
   for (const script of injectedScripts()) {
     if (!script.includes('Passive(')) continue;
-    vm.runInNewContext(script, {
-      window: { location: { origin } },
+    const page: Record<string, unknown> = {
+      location: { origin, href: MINE() },
+      ReactNativeWebView: { postMessage: () => undefined },
       Passive: (text: string) => received.push(text),
-    });
+    };
+    page.window = page;
+    page.top = page;
+    vm.runInNewContext(script, page);
   }
   return received;
 }
