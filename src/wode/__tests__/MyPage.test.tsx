@@ -17,6 +17,7 @@ import {
   showPage,
   webViewHandle,
 } from '../../../jest/helpers/pageHost';
+import { clearFiles, pendingPick, putFile } from '../../../jest/helpers/picker';
 import { settle } from '../../../jest/helpers/wait';
 import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
@@ -27,82 +28,14 @@ import { SITE_ORIGIN } from '../../widget/site/origin';
 import * as toastDisplay from '../../widget/toast';
 import { pickAnswered } from '../proofAwaitingPicture';
 
-// The picker and the file reader are native modules: stand-ins at their edge. Files live in memory.
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  UIImagePickerPreferredAssetRepresentationMode: {
-    Automatic: 'automatic',
-    Compatible: 'compatible',
-    Current: 'current',
-  },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  getPendingResultAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () =>
+  jest.requireActual('../../../jest/helpers/picker').imagePickerModule(),
+);
+jest.mock('expo-file-system', () =>
+  jest.requireActual('../../../jest/helpers/picker').fileSystemModule(),
+);
 
-// expo-file-system's File as its native side answers: size null and base64 failing for a file that is
-// not there, the text encoded natively (here by Buffer) and never through the JavaScript encoder.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  class File {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get size(): number | null {
-      return files.get(this.uri)?.length ?? null;
-    }
-    async base64(): Promise<string> {
-      const bytes = files.get(this.uri);
-      if (!bytes) throw new Error(`no file at ${this.uri}`);
-      return Buffer.from(bytes).toString('base64');
-    }
-    async bytes(): Promise<Uint8Array> {
-      throw new Error('the picture must not be read into JavaScript');
-    }
-  }
-  return { File, __files: files };
-});
-
-const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
 const picker = jest.mocked(ImagePicker);
-
-type PickResult = ImagePicker.ImagePickerResult;
-
-/** The user's answer to the picker, given when the test says so. */
-function pendingPick(launch: jest.Mock) {
-  let answer!: (result: PickResult) => void;
-  let fail!: (error: Error) => void;
-  launch.mockImplementationOnce(
-    () =>
-      new Promise<PickResult>((resolve, reject) => {
-        answer = resolve;
-        fail = reject;
-      }),
-  );
-  return {
-    picked: async (uri: string) => {
-      answer({ canceled: false, assets: [{ uri, width: 1, height: 1 }] });
-      await settle();
-    },
-    cancelled: async () => {
-      answer({ canceled: true, assets: null });
-      await settle();
-    },
-    failed: async () => {
-      fail(new Error('picker failed'));
-      await settle();
-    },
-  };
-}
-
-function putFile(uri: string, bytes: number[] | string): void {
-  files.set(
-    uri,
-    typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes),
-  );
-}
 
 /**
  * Runs every call offered to the page in a document of the given origin at the mine address, each in
@@ -165,7 +98,7 @@ function sheetShown(): boolean {
 
 beforeEach(() => {
   log = captureConsole();
-  files.clear();
+  clearFiles();
   // A fresh process: no pick under way, nothing kept by the picker.
   pickAnswered();
   picker.getPendingResultAsync.mockReset().mockResolvedValue(null);

@@ -49,7 +49,7 @@ function html(head: string, body = ''): string {
 const SITE_PAGES = {
   '/start': html(
     `<script>${PASSIVE}</script>`,
-    `<a id="next" href="/late">next</a> <a id="slow" href="/slow">slow</a> <a id="report" href="/report.pdf">report</a> <a id="away" href="${foreignUrl('/slowForeign')}">away</a>`,
+    `<a id="next" href="/late">next</a> <a id="slow" href="/slow">slow</a> <a id="report" href="/report.pdf">report</a> <a id="away" href="${foreignUrl('/slowForeign')}">away</a> <a id="heavy" href="${foreignUrl('/heavy')}">heavy</a>`,
   ),
   '/report.pdf': {
     body: '%PDF-1.4',
@@ -79,6 +79,11 @@ const SITE_PAGES = {
   // A page on a slow network: its Passive comes 35 s after its channels.
   '/slowNetwork': html('<script src="/passive-slow.js"></script>'),
   '/passive-slow.js': { body: PASSIVE, delayMs: 35_000 },
+  // Moves itself with pushState 200 ms after its load event.
+  '/pushLater': html(`<script>${PASSIVE}
+    addEventListener('load', function () {
+      setTimeout(function () { history.pushState(null, '', '/pushLater?moved=1'); }, 200);
+    });</script>`),
   // Crashes its renderer on every load until the time in its fragment.
   '/burst': html(
     `<script>if (Date.now() < Number(location.hash.slice(1))) window.__engineCrashRenderer();</script><script>${PASSIVE}</script>`,
@@ -93,6 +98,9 @@ const SITE_PAGES = {
 
 const FOREIGN_PAGES = {
   '/frames': html('', `<iframe src="${siteUrl('/framed')}"></iframe>`),
+  // Its load event waits for a picture that takes longer than any test.
+  '/heavy': html('', '<img src="/slow.png">'),
+  '/slow.png': { body: '', type: 'image/png', delayMs: 120_000 },
   '/slowForeign': {
     body: html('', `<a id="back" href="${siteUrl('/start')}">back to the site</a>`),
     delayMs: 500,
@@ -342,6 +350,39 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
       await act(() => pause(1000));
 
       expect(await passiveCallCount()).toBeUndefined();
+    },
+  );
+
+  it('gives the reply to a page that moved itself with pushState after its load event', async () => {
+    const controller = await openHost('/pushLater');
+    await untilLoaded(controller, '/pushLater');
+    const moved = siteUrl('/pushLater?moved=1');
+    await page().waitForFunction(() => location.search === '?moved=1');
+    await page().eventsDelivered();
+    expect(await controller.currentUrl()).toBe(moved);
+
+    await deliverToSitePage(controller, proofReply('H6', Buffer.from('abc')).call);
+
+    await page().waitForFunction(() => 'passiveDigest' in window, undefined, { timeout: 5000 });
+    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'H6' });
+  });
+
+  // Android tells of a commit at once; iOS only once the page has loaded.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'withholds a reply once a foreign page has committed, before it has loaded',
+    async () => {
+      const controller = await openHost('/start');
+      await untilLoaded(controller, '/start');
+
+      await page().click('#heavy');
+      await page().waitForFunction((url) => location.href === url, foreignUrl('/heavy'));
+      await page().eventsDelivered();
+      const log = captureConsole();
+      const handed = await deliverToSitePage(controller, proofReply('F7', Buffer.from('abc')).call);
+      log.restore();
+
+      expect(await controller.currentUrl()).toBe(foreignUrl('/heavy'));
+      expect(handed).toBe(false);
     },
   );
 

@@ -541,6 +541,46 @@ describe('PageHost when the page renderer ends', () => {
   });
 });
 
+describe('PageHost reopening, through the app state', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const die = () =>
+    act(async () => {
+      fireEvent(pageHostView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    });
+
+  it('waits in the background and reopens when the app is back', async () => {
+    renderHost({});
+    changeAppState('background');
+    const log = captureConsole();
+    await die();
+    log.restore();
+    const closed = webViewHandle();
+
+    expect(log.lines).toEqual([
+      'page renderer gone: the page stays closed until the app is back in the foreground',
+    ]);
+    changeAppState('inactive');
+    expect(webViewHandle()).toBe(closed);
+    changeAppState('active');
+    expect(webViewHandle()).not.toBe(closed);
+  });
+
+  it('reopens by itself once the minute allows, the app in the foreground all along', async () => {
+    jest.useFakeTimers();
+    renderHost({});
+    const log = captureConsole();
+    for (let i = 0; i < 4; i++) await die();
+    log.restore();
+    const closed = webViewHandle();
+
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(webViewHandle()).toBe(closed);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(webViewHandle()).not.toBe(closed);
+  });
+});
+
 describe('deliverToSitePage', () => {
   it('hands the call over while a site page is shown', async () => {
     const { controller } = renderHost({});
