@@ -4,6 +4,7 @@
 //   jest.mock('expo-file-system', () => jest.requireActual('<rel>/jest/helpers/picker').fileSystemModule());
 import type * as ImagePicker from 'expo-image-picker';
 
+import { pickAnswered } from '../../src/wode/proofAwaitingPicture';
 import { settle } from './wait';
 
 const files = new Map<string, Uint8Array>();
@@ -60,10 +61,6 @@ export function putFile(uri: string, bytes: number[] | string | Uint8Array): voi
   );
 }
 
-export function clearFiles(): void {
-  files.clear();
-}
-
 type PickResult = ImagePicker.ImagePickerResult;
 
 /** The user's answer to the picker, given when the test says so. */
@@ -91,4 +88,24 @@ export function pendingPick(launch: jest.Mock) {
       await settle();
     },
   };
+}
+
+/**
+ * Each test starts as a fresh process does: no files, no pick under way, nothing kept by the
+ * picker, the camera allowed. Call once at the top of a file that mocks the picker with these.
+ */
+export function freshPickerEachTest(): void {
+  const picker = jest.mocked(jest.requireMock<typeof ImagePicker>('expo-image-picker'));
+  beforeEach(() => {
+    files.clear();
+    pickAnswered();
+    picker.getPendingResultAsync.mockReset().mockResolvedValue(null);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: true,
+    } as ImagePicker.CameraPermissionResponse);
+  });
+  afterEach(() => {
+    picker.launchCameraAsync.mockReset();
+    picker.launchImageLibraryAsync.mockReset();
+  });
 }

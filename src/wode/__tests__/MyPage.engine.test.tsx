@@ -10,13 +10,12 @@ import { changeAppState } from '../../../jest/helpers/appState';
 import { captureConsole } from '../../../jest/helpers/console';
 import type { ConsoleCapture } from '../../../jest/helpers/console';
 import { pageHostView } from '../../../jest/helpers/pageHost';
-import { clearFiles, pendingPick, putFile } from '../../../jest/helpers/picker';
+import { freshPickerEachTest, pendingPick, putFile } from '../../../jest/helpers/picker';
 import { pause, settle, until } from '../../../jest/helpers/wait';
 import { closeEngine, engineOf, launchEngine } from '../../../jest/webview/engine';
 import { startPageServer } from '../../../jest/webview/pageServer';
 import type { PageServer } from '../../../jest/webview/pageServer';
 import { startApp, tapTab } from '../../tabbar/__tests__/shellApp';
-import { pickAnswered } from '../proofAwaitingPicture';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../../jest/webview/EngineWebView'));
 jest.mock('expo-image-picker', () =>
@@ -55,19 +54,10 @@ afterAll(async () => {
   await server.close();
 });
 
+freshPickerEachTest();
+
 beforeEach(() => {
   log = captureConsole();
-  clearFiles();
-  pickAnswered();
-  picker.getPendingResultAsync.mockReset().mockResolvedValue(null);
-  picker.requestCameraPermissionsAsync.mockResolvedValue({
-    granted: true,
-  } as ImagePicker.CameraPermissionResponse);
-});
-
-afterEach(() => {
-  picker.launchCameraAsync.mockReset();
-  picker.launchImageLibraryAsync.mockReset();
 });
 
 function page() {

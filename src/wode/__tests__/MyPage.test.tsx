@@ -17,7 +17,7 @@ import {
   showPage,
   webViewHandle,
 } from '../../../jest/helpers/pageHost';
-import { clearFiles, pendingPick, putFile } from '../../../jest/helpers/picker';
+import { freshPickerEachTest, pendingPick, putFile } from '../../../jest/helpers/picker';
 import { settle } from '../../../jest/helpers/wait';
 import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
@@ -26,7 +26,6 @@ import { selectedTab, startApp, tapTab } from '../../tabbar/__tests__/shellApp';
 import { pageAddress } from '../../widget/site';
 import { SITE_ORIGIN } from '../../widget/site/origin';
 import * as toastDisplay from '../../widget/toast';
-import { pickAnswered } from '../proofAwaitingPicture';
 
 jest.mock('expo-image-picker', () =>
   jest.requireActual('../../../jest/helpers/picker').imagePickerModule(),
@@ -96,20 +95,10 @@ function sheetShown(): boolean {
   return screen.queryByText('相册') !== null;
 }
 
+freshPickerEachTest();
+
 beforeEach(() => {
   log = captureConsole();
-  clearFiles();
-  // A fresh process: no pick under way, nothing kept by the picker.
-  pickAnswered();
-  picker.getPendingResultAsync.mockReset().mockResolvedValue(null);
-  picker.requestCameraPermissionsAsync.mockResolvedValue({
-    granted: true,
-  } as ImagePicker.CameraPermissionResponse);
-});
-
-afterEach(() => {
-  picker.launchCameraAsync.mockReset();
-  picker.launchImageLibraryAsync.mockReset();
 });
 
 describe('MyPage', () => {
