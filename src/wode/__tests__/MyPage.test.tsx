@@ -23,6 +23,7 @@ import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
 import { PreferenceStore } from '../../common/local/Preferences';
 import { selectedTab, startApp, tapTab } from '../../tabbar/__tests__/shellApp';
+import * as PageHostModule from '../../widget/pagehost/PageHost';
 import { pageAddress } from '../../widget/site';
 import { SITE_ORIGIN } from '../../widget/site/origin';
 import * as toastDisplay from '../../widget/toast';
@@ -65,6 +66,29 @@ const HID_CODE = (uid: string, code: string) => `hid----${uid}\n${' '.repeat(20)
 
 let log: ConsoleCapture;
 
+/**
+ * Every script the screens ask a page host to run with result, seen on the real host's controller
+ * as it is handed over in the creation notice.
+ */
+function resultRunsAsked(): string[] {
+  const asked: string[] = [];
+  const RealPageHost = PageHostModule.PageHost;
+  jest.spyOn(PageHostModule, 'PageHost').mockImplementation((props) =>
+    RealPageHost({
+      ...props,
+      onCreated: (controller) =>
+        props.onCreated?.({
+          ...controller,
+          runJavaScriptReturningResult: (script) => {
+            asked.push(script);
+            return controller.runJavaScriptReturningResult(script);
+          },
+        }),
+    }),
+  );
+  return asked;
+}
+
 /** The mine tab, its site page loaded (it has announced itself to the host). */
 async function openMine(): Promise<void> {
   await startApp('u1');
@@ -104,6 +128,7 @@ beforeEach(() => {
 describe('MyPage', () => {
   it('loads the mine address; its probe, sent before any site page is there, fails quietly', async () => {
     await startApp('u1');
+    const probes = resultRunsAsked();
     log.clear();
 
     await tapTab('我的');
@@ -111,6 +136,8 @@ describe('MyPage', () => {
     await settle();
 
     expect(loadedUrl()).toBe(MINE());
+    // Asked for once, at the creation notice: the bare name, with result.
+    expect(probes).toEqual(['Passive']);
     // Nothing goes into the empty first document: no answer could ever come from it.
     expect(injectedScripts()).toEqual([]);
     // All that opening the tab printed, once the probe has ended: the tab tap's stored id and the

@@ -55,6 +55,18 @@ describe('PageSession: when a document can answer', () => {
     expect(s.canAnswer()).toBe(answers);
   });
 
+  it('after a reload of the same address, a late goodbye from the old document leaves the new one answering', () => {
+    const { s, offers, reply, notice } = session();
+    notice('shown', 'd1');
+    notice('shown', 'd2');
+    notice('leaving', 'd1');
+
+    reply();
+
+    expect(s.canAnswer()).toBe(true);
+    expect(offers()).toEqual([`reply -> ${PAGE}`]);
+  });
+
   it('ignores notices from another origin and a late goodbye from the previous document', () => {
     const { s, notice } = session();
     notice('shown', 'evil', 'https://evil.example/');
