@@ -85,7 +85,7 @@ export const PageHost: PageHostComponent = function PageHost({
   const names = Object.keys(channels);
   const definitions = channelDefinitionScript(names, token);
   // The main frame's document says its state again: after a commit or a finished load, whether it
-  // is still (or again) a site document that can take scripts.
+  // is still (or again) a site document, at which address.
   const restate = (): void =>
     webView.current?.injectJavaScript(channelDefinitionScript(names, token, { restate: true }));
 

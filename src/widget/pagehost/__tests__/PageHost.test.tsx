@@ -55,8 +55,8 @@ function resultRequests(): string[] {
   return injectedScripts().filter((script) => script.includes('body.resultOf ='));
 }
 
-/** A host whose site page has announced itself, unless told `loaded: false`. */
-function renderHost(channels: ChannelHandlers, { initialUrl = HOME, loaded = true } = {}) {
+/** A host whose site page has announced itself, unless told `shown: false`. */
+function renderHost(channels: ChannelHandlers, { initialUrl = HOME, shown = true } = {}) {
   let controller: PageController | undefined;
   const view = render(
     <PageHost
@@ -68,7 +68,7 @@ function renderHost(channels: ChannelHandlers, { initialUrl = HOME, loaded = tru
     />,
   );
   if (!controller) throw new Error('no creation notice');
-  if (loaded) announceSitePage(pageHostView(), initialUrl);
+  if (shown) announceSitePage(pageHostView(), initialUrl);
   return { ...view, controller };
 }
 
@@ -105,7 +105,7 @@ describe('PageHost on phones', () => {
 
       expect(page.hall).toBe(hall);
       expect(page.goBack).toBeUndefined();
-      // The first run also says, once, that a site document is there and has loaded.
+      // The first run also says, once, that a site document is there.
       expect(posts.map((p) => JSON.parse(p))).toEqual([
         { page: 'shown', doc: expect.stringMatching(/^[0-9a-z]{8,}$/), url: HOME, token },
         { channel: 'hall', message: '去竞拍', token },
@@ -434,7 +434,7 @@ describe('PageHost before and between site pages', () => {
   });
 
   it('fails a run with result at once while no site page has announced itself, and injects nothing', async () => {
-    const { controller } = renderHost({ bowOut: jest.fn() }, { loaded: false });
+    const { controller } = renderHost({ bowOut: jest.fn() }, { shown: false });
     const log = captureConsole();
 
     await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
@@ -447,7 +447,7 @@ describe('PageHost before and between site pages', () => {
   });
 
   it('owes a call given before a site page is there, and offers it once one announces itself', async () => {
-    const { controller } = renderHost({}, { loaded: false });
+    const { controller } = renderHost({}, { shown: false });
     await controller.deliverCall({ fn: 'Passive', script: ["Passive('", 'x', "')"] });
     expect(injectedScripts()).toEqual([]);
 
@@ -464,7 +464,7 @@ describe('PageHost before and between site pages', () => {
     ['without the token', false, HOME],
     ['from another origin', true, 'https://evil.example/app'],
   ])('takes no announcement %s', async (_, withToken, url) => {
-    const { controller } = renderHost({}, { loaded: false });
+    const { controller } = renderHost({}, { shown: false });
     const notice = { page: 'shown', doc: 'd', url };
     const data = JSON.stringify(withToken ? { ...notice, token: bridgeToken() } : notice);
     fireEvent(pageHostView(), 'message', { nativeEvent: { data, url } });
