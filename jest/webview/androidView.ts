@@ -13,6 +13,7 @@ import {
 import type { NativePost } from './documentScripts';
 import { EngineView } from './engineView';
 import type { Commit, EventSink, NativeProps, SameDocumentKind } from './engineView';
+import type { ScriptChannels } from './scriptChannel';
 
 /** What the phone's system WebView supports (androidx.webkit WebViewFeature), read at each use. */
 export type AndroidWebViewFeatures = {
@@ -50,11 +51,12 @@ export class AndroidView extends EngineView {
   constructor(
     browser: Browser,
     sink: EventSink,
+    channels: ScriptChannels,
     private readonly features: AndroidWebViewFeatures,
     /** Every mounted Android double: the app's web views share one renderer. */
     private readonly peers: () => readonly AndroidView[],
   ) {
-    super(browser, sink);
+    super(browser, sink, channels);
   }
 
   protected get reachable(): boolean {
@@ -81,7 +83,10 @@ export class AndroidView extends EngineView {
       origins.every((rule) => parseOriginRule(rule) !== null);
     this.registered = wanted ? { script, origins } : null;
     if (this.dead) return '';
-    return androidDocumentScript({ bridge: this.bridge !== null, documentStart: this.registered });
+    return androidDocumentScript(
+      { bridge: this.bridge !== null, documentStart: this.registered },
+      this.scriptsUrl,
+    );
   }
 
   // RNCWebViewManagerImpl.kt 381-383, 271-276, 400-404: a new source loads after the other props,

@@ -12,6 +12,7 @@ import type { AndroidWebViewFeatures } from './androidView';
 import type { EventSink } from './engineView';
 import { IosView } from './iosView';
 import type { NativeView } from './nativeView';
+import { ScriptChannels } from './scriptChannel';
 import { WebKitDriver } from './webkit/driver';
 import { WebKitIosView } from './webkit/webkitIosView';
 
@@ -67,6 +68,7 @@ export const onWebKit = Platform.OS === 'ios' && process.env.WEBVIEW_ENGINE === 
 
 let browser: Browser | null = null;
 let webkit: WebKitDriver | null = null;
+let channels: ScriptChannels | null = null;
 const views = new Set<NativeView>();
 const closing = new Set<Promise<void>>();
 
@@ -77,6 +79,7 @@ export async function launchEngine(): Promise<void> {
     return;
   }
   if (browser) return;
+  channels = await ScriptChannels.start();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -93,6 +96,8 @@ export async function closeEngine(): Promise<void> {
   await Promise.all(closing);
   await browser?.close();
   browser = null;
+  await channels?.close();
+  channels = null;
   await webkit?.stop();
   webkit = null;
 }
@@ -113,10 +118,11 @@ export function openView(sink: EventSink): { view: NativeView; engine: ViewEngin
 
 function newView(sink: EventSink): NativeView {
   if (webkit) return new WebKitIosView(webkit, sink);
-  if (!browser) throw new Error('the engine is not running: call launchEngine() in beforeAll');
-  if (Platform.OS === 'ios') return new IosView(browser, sink);
+  if (!browser || !channels)
+    throw new Error('the engine is not running: call launchEngine() in beforeAll');
+  if (Platform.OS === 'ios') return new IosView(browser, sink, channels);
   const androids = () => [...views].filter((view) => view instanceof AndroidView);
-  return new AndroidView(browser, sink, androidWebViewFeatures, androids);
+  return new AndroidView(browser, sink, channels, androidWebViewFeatures, androids);
 }
 
 /** The double unmounted. */

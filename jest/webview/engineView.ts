@@ -7,6 +7,7 @@ import { CRASH_BINDING, NATIVE_BINDING } from './documentScripts';
 import type { NativePost } from './documentScripts';
 import { ViewQueue } from './nativeView';
 import type { NativeView } from './nativeView';
+import type { ScriptChannels } from './scriptChannel';
 
 /** The props the native side reads (react-native-webview's names); the rest do nothing here. */
 export type NativeProps = {
@@ -84,11 +85,19 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   private navigationEnded: () => void = () => undefined;
   private crashWaiters: (() => void)[] = [];
 
+  /** Where the main frame's documents take the app's scripts from (scriptChannel.ts). */
+  protected readonly scriptsUrl: string;
+  private readonly channel: number;
+
   constructor(
     private readonly browser: Browser,
     sink: EventSink,
+    private readonly channels: ScriptChannels,
   ) {
     super(sink);
+    const { id, url } = channels.open();
+    this.channel = id;
+    this.scriptsUrl = url;
   }
 
   // ---- what a platform does ----
@@ -127,10 +136,13 @@ export abstract class EngineView extends ViewQueue implements NativeView {
     });
   }
 
-  /** The ref's injectJavaScript: main frame, main world, nothing comes back and failures stay silent. */
+  /**
+   * The ref's injectJavaScript (evaluateJavascript / evaluateJavaScript): the document shown, also
+   * while a navigation away is under way; main world; nothing comes back, failures stay silent.
+   */
   injectJavaScript(script: string): void {
     this.command(async () => {
-      if (this.reachable) this.evaluateNative(script);
+      if (this.reachable) this.channels.send(this.channel, script);
     });
   }
 
@@ -162,6 +174,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   }
 
   protected async shutdown(): Promise<void> {
+    this.channels.forget(this.channel);
     await this.context?.close();
   }
 
@@ -185,7 +198,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
 
   // ---- for the platforms ----
 
-  /** evaluateJavascript / evaluateJavaScript: the main frame's main world, fire and forget. */
+  /** A script of the native side, through DevTools: the main frame's main world, fire and forget. */
   protected evaluateNative(expression: string): void {
     void this.cdp?.send('Runtime.evaluate', { expression }).catch(() => {});
   }
@@ -286,6 +299,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
       ) {
         this.navigationEnded();
         this.navigation = new Promise((resolve) => (this.navigationEnded = resolve));
+        this.channels.navigationStarted(this.channel);
       }
       this.navigationStarted(event.url, event.navigationType);
     });
@@ -300,6 +314,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
       const url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
       this.committedUrl = url;
       this.requestReason = '';
+      this.channels.documentReplaced(this.channel);
       this.refreshHistory();
       this.committed({
         url,

@@ -64,7 +64,7 @@ export class IosView extends EngineView {
   }
 
   protected documentScript(): string {
-    return iosDocumentScript(iosUserScripts(this.props));
+    return iosDocumentScript(iosUserScripts(this.props), this.scriptsUrl);
   }
 
   // setSource (794-803): only a source unlike the previous one; visitSource (836-880) then skips

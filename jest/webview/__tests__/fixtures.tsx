@@ -54,6 +54,8 @@ const SITE_PAGES: PageTable = {
   '/framed': FRAMED,
   '/slow': html(`<script>${POST_FROM_PAGE}</script><script src="/slow.js"></script>`),
   '/slow.js': { body: "post('slow script ran');", delayMs: 300 },
+  // A page whose answer takes a while: a navigation to it stays under way, the page before it shown.
+  '/slowAnswer': { body: html('<p>slow answer</p>'), delayMs: 1500 },
   // A type no engine shows (and no sniffer takes for text): a download on Chromium, a response
   // WebKit cannot show.
   '/file.bin': {
