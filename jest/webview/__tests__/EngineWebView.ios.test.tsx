@@ -1,9 +1,10 @@
 // The double as iOS's web view: user scripts in the main frame as the flags say, the message handler in
-// every frame, load start before commit, a dead content process that leaves the URL empty, and a
-// back/forward cache that runs no user script.
+// every frame, load start before commit, a dead content process told with the page's address and an
+// empty URL after it, and a back/forward cache that runs no user script.
 import { act } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
+import { onWebKit } from '../engine';
 import { foreignUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
@@ -90,6 +91,22 @@ describe('the double on iOS', () => {
     // The first progress notice comes during the provisional navigation, with its address.
     expect(log.find((e) => e.handler === 'onLoadProgress')?.nativeEvent.url).toBe(siteUrl('/'));
   });
+
+  // WebKit decides what it can show; the Chromium model takes every attachment for a download.
+  (onWebKit ? it : it.skip)(
+    'shows a response it can show though it is an attachment: with no onFileDownload it is allowed',
+    async () => {
+      const { engine, log } = await mount(siteUrl('/'));
+      await engine.evaluate((url) => location.assign(url), siteUrl('/attached'));
+      await untilLogged(log, 'onLoadEnd', siteUrl('/attached'));
+
+      expect(calls(log).slice(2)).toEqual([
+        `onLoadStart ${siteUrl('/attached')}`,
+        `onLoadEnd ${siteUrl('/attached')}`,
+      ]);
+      expect(await engine.evaluate(() => document.body.textContent)).toBe('attached');
+    },
+  );
 
   it('reports a failed load as load start, the error and load end, the URL back at the page shown', async () => {
     const { engine, log } = await mount(siteUrl('/'));

@@ -63,6 +63,11 @@ const SITE_PAGES: PageTable = {
     type: 'application/zip',
     headers: { 'content-disposition': 'attachment; filename=file.bin' },
   },
+  // A type every engine shows, sent as an attachment.
+  '/attached': {
+    body: html('<p>attached</p>'),
+    headers: { 'content-disposition': 'attachment; filename=attached.html' },
+  },
   '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
 };
 
