@@ -49,12 +49,13 @@ function html(head: string, body = ''): string {
 const SITE_PAGES = {
   '/start': html(
     `<script>${PASSIVE}</script>`,
-    `<a id="next" href="/late">next</a> <a id="slow" href="/slow">slow</a> <a id="report" href="/report.pdf">report</a> <a id="away" href="${foreignUrl('/slowForeign')}">away</a> <a id="heavy" href="${foreignUrl('/heavy')}">heavy</a>`,
+    `<a id="next" href="/late">next</a> <a id="slow" href="/slow">slow</a> <a id="report" href="/report.zip">report</a> <a id="away" href="${foreignUrl('/slowForeign')}">away</a> <a id="heavy" href="${foreignUrl('/heavy')}">heavy</a>`,
   ),
-  '/report.pdf': {
-    body: '%PDF-1.4',
-    type: 'application/pdf',
-    headers: { 'content-disposition': 'attachment; filename="report.pdf"' },
+  // A type no web view shows: it becomes a download. (WebKit shows a PDF in place of the page.)
+  '/report.zip': {
+    body: 'PK',
+    type: 'application/zip',
+    headers: { 'content-disposition': 'attachment; filename="report.zip"' },
   },
   // Passive arrives late, from an external script that holds the document's load back.
   '/late': html('', '<p>late</p><script src="/passive.js"></script>'),
@@ -415,7 +416,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     await untilLoaded(controller, '/start');
 
     await page().click('#report');
-    await until(() => served('site/report.pdf') > 0, 'the download');
+    await until(() => served('site/report.zip') > 0, 'the download');
     await act(() => pause(300));
     expect(await controller.currentUrl()).toBe(siteUrl('/start'));
     await page().evaluate(() =>
@@ -439,7 +440,8 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
 
     await deliverToSitePage(controller, proofReply('C9', Buffer.from('abc')).call);
     await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
-      'Passive is not defined',
+      // Chromium: "Passive is not defined"; WebKit: "Can't find variable: Passive".
+      /Passive/,
     );
     await page().evaluate(() =>
       (window as unknown as { hall: { postMessage(t: string): void } }).hall.postMessage(
