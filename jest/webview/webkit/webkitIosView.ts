@@ -58,6 +58,8 @@ export class WebKitIosView extends ViewQueue implements NativeView {
   // which frame; the main frame's is the one its provisional load then starts with.
   private candidates: Candidate[] = [];
   private provisional = false;
+  // The content process ended and no load has started a new one.
+  private processGone = false;
   private failedProvisional = false;
   private waiters: { until: (seen: WebKitEvent) => boolean; resolve: () => void }[] = [];
 
@@ -79,7 +81,7 @@ export class WebKitIosView extends ViewQueue implements NativeView {
       await this.setContent();
       // setSource (794-803) and visitSource (836-880): a changed source, unless it is the URL.
       const uri = props.source?.uri;
-      if (uri && uri !== previous.source?.uri && uri !== this.state.url) {
+      if (uri && uri !== previous.source?.uri && uri !== (await this.engineState()).url) {
         await this.ask({ op: 'load', url: uri });
       }
     });
@@ -94,7 +96,7 @@ export class WebKitIosView extends ViewQueue implements NativeView {
   // `source`; the URL is the engine's as the call is made.
   reload(): void {
     this.command(async () => {
-      const { url } = (await this.ask({ op: 'state' })) as WebKitState;
+      const { url } = await this.engineState();
       const uri = this.props.source?.uri;
       await this.ask(uri && url === '' ? { op: 'load', url: uri } : { op: 'reload' });
     });
@@ -104,7 +106,8 @@ export class WebKitIosView extends ViewQueue implements NativeView {
     if (settled && this.provisional) await this.next(() => !this.provisional);
     const moved: { done?: Promise<void> } = {};
     await this.command(async () => {
-      if (!(offset < 0 ? this.state.canGoBack : this.state.canGoForward)) return;
+      const { canGoBack, canGoForward } = await this.engineState();
+      if (!(offset < 0 ? canGoBack : canGoForward)) return;
       // A new document commits; a same-document entry pops its state (the URL moves first in both).
       moved.done = this.next(
         (seen) =>
@@ -120,8 +123,9 @@ export class WebKitIosView extends ViewQueue implements NativeView {
     await this.opened;
   }
 
-  /** Only this web view's content process, through WebKit's own termination. */
+  /** Only this web view's content process, through WebKit's own termination; at once if it is gone. */
   async crashRenderer(): Promise<void> {
+    if (this.processGone) return this.eventsDelivered();
     const gone = this.next((seen) => seen.event === 'terminated');
     await this.command(() => this.ask({ op: 'terminate' }).then(() => undefined));
     await gone;
@@ -162,6 +166,7 @@ export class WebKitIosView extends ViewQueue implements NativeView {
           this.candidates.findLast((c) => c.url === message.state.url) ?? this.candidates.at(-1);
         this.candidates = [];
         this.provisional = true;
+        this.processGone = false;
         this.failedProvisional = false;
         this.emit('loadingStart', candidate?.state ?? message.state, {
           url: candidate?.url ?? message.state.url,
@@ -220,6 +225,7 @@ export class WebKitIosView extends ViewQueue implements NativeView {
       case 'terminated':
         // webViewWebContentProcessDidTerminate (1427-1434): baseEvent as WebKit has it then.
         this.provisional = false;
+        this.processGone = true;
         this.candidates = [];
         this.emit('contentProcessDidTerminate', message.state, {});
         break;
@@ -263,6 +269,11 @@ export class WebKitIosView extends ViewQueue implements NativeView {
     if (content === this.content) return;
     this.content = content;
     await this.ask({ op: 'content', handlers, scripts });
+  }
+
+  /** WKWebView's URL, title, loading and history as the engine has them now. */
+  private async engineState(): Promise<WebKitState> {
+    return (await this.ask({ op: 'state' })) as WebKitState;
   }
 
   private ask(command: WebKitCommand): Promise<unknown> {
