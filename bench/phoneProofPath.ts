@@ -6,7 +6,7 @@
 import { getHeapSpaceStatistics } from 'node:v8';
 
 import { LogUtil } from '../src/widget/LogUtil';
-import { plainRunScript } from '../src/widget/pagehost/nativeBridge';
+import { offerScript } from '../src/widget/pagehost/nativeBridge';
 import type { PageController } from '../src/widget/pagehost/types';
 import { PROOF_DATA_URL_PREFIX, pageAddress } from '../src/widget/site';
 import { encodeBase64Portable } from '../src/widget/site/base64';
@@ -49,8 +49,8 @@ function handToNative(text: string): void {
 function nativePage(mark?: () => void): PageController {
   return {
     currentUrl: async () => MINE,
-    runJavaScript: async (script) => {
-      handToNative(plainRunScript(script));
+    deliverCall: async (call) => {
+      handToNative(offerScript({ ...call, id: 1, address: MINE, remainingMs: 1000 }, 'token'));
       mark?.();
     },
     runJavaScriptReturningResult: async () => '',

@@ -65,7 +65,7 @@ async function appPipeline(bytes: Uint8Array, mark?: Mark): Promise<unknown[]> {
   };
   const page: PageController = {
     currentUrl: async () => pageAddress('mine', 'u1'),
-    runJavaScript: async (script) => {
+    deliverCall: async ({ script }) => {
       mark?.('log');
       kept.push(handOver(scriptText(script)));
       mark?.('handOver');

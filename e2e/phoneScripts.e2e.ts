@@ -8,14 +8,12 @@ import { before, describe, it } from 'node:test';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type * as NativeBridge from '../src/widget/pagehost/nativeBridge';
-import type * as SiteOnly from '../src/widget/pagehost/siteOnly';
 import type * as Proof from '../src/widget/site/proof';
 import { FOREIGN_URL, SITE_URL, delay, pollFor, suiteBrowser } from './harness';
 
 // The scripts carry the site's origin from the build's site base, read when they are first imported.
 process.env.EXPO_PUBLIC_SITE_BASE = SITE_URL;
 let bridge: typeof NativeBridge;
-let guarded: typeof SiteOnly.siteGuardedScript;
 let proofReply: typeof Proof.proofReplyFromBase64;
 let names: string[];
 let probe: string;
@@ -110,6 +108,11 @@ async function inject(phone: PhonePage, script: string): Promise<void> {
   assert.deepEqual(result, { type: 'boolean', value: true });
 }
 
+/** The proof reply offered to the page at `address`, as the host offers it. */
+function offer(id: number, address: string, script: readonly string[]) {
+  return { id, fn: 'Passive', script, address, remainingMs: 60_000 };
+}
+
 /** The posts that carry the page's token, decoded, with the frame each came from. */
 function withToken(phone: PhonePage) {
   return phone.posts.flatMap(({ text, frame }) => {
@@ -144,7 +147,6 @@ describe('phone page scripts in Chromium', () => {
 
   before(async () => {
     bridge = await import('../src/widget/pagehost/nativeBridge');
-    guarded = (await import('../src/widget/pagehost/siteOnly')).siteGuardedScript;
     proofReply = (await import('../src/widget/site/proof')).proofReplyFromBase64;
     names = Object.values((await import('../src/widget/site/channels')).Channel);
     probe = (await import('../src/widget/site/probe')).PROBE_SCRIPT;
@@ -187,7 +189,7 @@ describe('phone page scripts in Chromium', () => {
       const base64 = randomBytes(PICTURE_BYTES).toString('base64');
       const expected = `{"code":${JSON.stringify(PROOF_CODE)},"url":"data:image/jpg;base64,${base64}"}`;
       const reply = proofReply(PROOF_CODE, base64);
-      await inject(phone, bridge.plainRunScript(guarded(reply.script)));
+      await inject(phone, bridge.offerScript(offer(3, SITE_PAGE, reply.script), phone.token));
       const received = await page.evaluate<{ length: number; sha256: string; code: unknown }>(
         'window.passiveDigest',
       );
@@ -197,6 +199,10 @@ describe('phone page scripts in Chromium', () => {
         code: PROOF_CODE,
       });
       assert.equal(await page.evaluate('window.passiveCalls'), 1);
+      await pollFor(
+        () => withToken(phone).find(({ message }) => message.kind === 'taken' && message.id === 3),
+        () => `the page did not say it took the reply; posts: ${summary(phone.posts)}`,
+      );
 
       const leaked = phone.posts.filter(
         (p) => p.frame !== page.mainFrame() && p.text.includes(phone.token),
@@ -224,7 +230,8 @@ describe('phone page scripts in Chromium', () => {
       // The bridge is there, as on Android, so only the scripts' own checks keep it silent.
       assert.deepEqual(await firstLook(page.mainFrame()), { hall: 'undefined', bridge: 'object' });
       await inject(phone, bridge.resultRequestScript(8, probe, phone.token));
-      await inject(phone, bridge.plainRunScript(guarded(proofReply('F1', 'YWJj').script)));
+      const reply = proofReply('F1', 'YWJj').script;
+      await inject(phone, bridge.offerScript(offer(4, FOREIGN_PAGE, reply), phone.token));
       await delay(300);
 
       const after = phone.posts.slice(postsSoFar);

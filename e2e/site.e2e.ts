@@ -69,11 +69,11 @@ describe('stand-in site pages in Chromium', () => {
         // Written by the page's own script at load: the objects were there already.
         assert.equal(await frame.textContent('#channels'), 'hall, showroom');
         await app.page.waitForFunction(
-          () => (window as unknown as { addresses: string[] }).addresses.length >= 2,
+          () => (window as unknown as { addresses: string[] }).addresses.length >= 1,
         );
         assert.deepEqual(
           await app.page.evaluate(() => (window as unknown as { addresses: string[] }).addresses),
-          [`started ${SITE_URL}/app?hid=42`, `loaded ${SITE_URL}/app?hid=42`],
+          [`shown ${SITE_URL}/app?hid=42`],
         );
 
         // The harness hears the frames' console too.

@@ -49,16 +49,13 @@ export function postOnChannel(
 }
 
 /**
- * A site document (by default the one the view was given) says how far it has come: once "loaded", plain scripts go
- * in; from "started" on, scripts with a result do.
+ * A site document (by default the one the view was given) says it is there ("shown": scripts with a
+ * result go in, owed calls are offered to it) or that it is leaving.
  */
 export function announceSitePage(
   view: ReactTestInstance = pageHostView(),
   url = loadedUrl(view),
-  {
-    state = 'loaded',
-    doc = 'doc-1',
-  }: { state?: 'started' | 'loaded' | 'leaving'; doc?: string } = {},
+  { state = 'shown', doc = 'doc-1' }: { state?: 'shown' | 'leaving'; doc?: string } = {},
 ): void {
   const data = JSON.stringify({ page: state, doc, url, token: bridgeToken(view) });
   fireEvent(view, 'message', { nativeEvent: { data, url } });

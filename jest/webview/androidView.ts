@@ -13,6 +13,7 @@ import {
 import type { NativePost } from './documentScripts';
 import { EngineView } from './engineView';
 import type { Commit, EventSink, NativeProps, SameDocumentKind } from './engineView';
+import type { ScriptChannels } from './scriptChannel';
 
 /** What the phone's system WebView supports (androidx.webkit WebViewFeature), read at each use. */
 export type AndroidWebViewFeatures = {
@@ -50,11 +51,12 @@ export class AndroidView extends EngineView {
   constructor(
     browser: Browser,
     sink: EventSink,
+    channels: ScriptChannels,
     private readonly features: AndroidWebViewFeatures,
     /** Every mounted Android double: the app's web views share one renderer. */
-    private readonly peers: () => readonly EngineView[],
+    private readonly peers: () => readonly AndroidView[],
   ) {
-    super(browser, sink);
+    super(browser, sink, channels);
   }
 
   protected get reachable(): boolean {
@@ -81,7 +83,10 @@ export class AndroidView extends EngineView {
       origins.every((rule) => parseOriginRule(rule) !== null);
     this.registered = wanted ? { script, origins } : null;
     if (this.dead) return '';
-    return androidDocumentScript({ bridge: this.bridge !== null, documentStart: this.registered });
+    return androidDocumentScript(
+      { bridge: this.bridge !== null, documentStart: this.registered },
+      this.scriptsUrl,
+    );
   }
 
   // RNCWebViewManagerImpl.kt 381-383, 271-276, 400-404: a new source loads after the other props,
@@ -120,8 +125,8 @@ export class AndroidView extends EngineView {
     this.lastLoadFailed = false;
     const script = this.props.injectedJavaScriptBeforeContentLoaded ?? '';
     if (!script) return;
-    if (!this.registered) this.evaluate(androidWrapped(script));
-    this.evaluate(ANDROID_OBJECT_SCRIPT);
+    if (!this.registered) this.evaluateNative(androidWrapped(script));
+    this.evaluateNative(ANDROID_OBJECT_SCRIPT);
   }
 
   protected sameDocument(url: string, kind: SameDocumentKind): void {
@@ -156,8 +161,8 @@ export class AndroidView extends EngineView {
     if (this.lastLoadFailed) return;
     const script = this.props.injectedJavaScript ?? '';
     if (script) {
-      this.evaluate(androidWrapped(script));
-      this.evaluate(ANDROID_OBJECT_SCRIPT);
+      this.evaluateNative(androidWrapped(script));
+      this.evaluateNative(ANDROID_OBJECT_SCRIPT);
     }
     this.emit('loadingFinish', { url, target: 1 });
   }
@@ -200,10 +205,6 @@ export class AndroidView extends EngineView {
 
   /** The app's web views share one renderer: every mounted Android double dies with it. */
   async crashRenderer(): Promise<void> {
-    await Promise.all(
-      this.peers().map((view) =>
-        view instanceof AndroidView ? view.crashOwnRenderer() : undefined,
-      ),
-    );
+    await Promise.all(this.peers().map((view) => view.crashOwnRenderer()));
   }
 }

@@ -39,7 +39,7 @@ export const ANDROID_OBJECT_SCRIPT = `(function(){
 })();`;
 
 // RNCWebViewImpl.m 1842-1861, added first, main frame only.
-const IOS_HISTORY_SHIM = `(function(history) {
+export const IOS_HISTORY_SHIM = `(function(history) {
   function notify(type) {
     setTimeout(function() {
       window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage(type)
@@ -60,11 +60,15 @@ const IOS_HISTORY_SHIM = `(function(history) {
 `;
 
 // RNCWebViewImpl.m 1774-1791: the wrapper, main frame only.
-const IOS_POST_MESSAGE_WRAPPER = `window.ReactNativeWebView = window.ReactNativeWebView || {};window.ReactNativeWebView.postMessage = function (data) { window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data));};`;
+export const IOS_POST_MESSAGE_WRAPPER = `window.ReactNativeWebView = window.ReactNativeWebView || {};window.ReactNativeWebView.postMessage = function (data) { window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data));};`;
 
 // The part every init script begins with: the binding taken off window, the eval taken before any page
 // script could replace it, and a runner that reports a user script's failure as the page's error.
-function bootstrap(body: string): string {
+// The main frame's document also takes the app's evaluateJavascript scripts from `scripts` (an
+// event stream of JSON strings), so that they run in it while a navigation away is under way; the
+// stream ends with the document (or as it goes into the back/forward cache) and does not reconnect
+// on its own.
+function bootstrap(body: string, scripts: string): string {
   return `(function () {
   var post = window.${NATIVE_BINDING};
   try { delete window.${NATIVE_BINDING}; } catch (e) {}
@@ -83,6 +87,19 @@ function bootstrap(body: string): string {
   function native(kind, data) { post(kind, data, location.href, location.origin); }
   function userScript(source) {
     try { run(source); } catch (error) { reportError(error); }
+  }
+  if (top) {
+    var scripts = null;
+    var listen = function () {
+      if (scripts && scripts.readyState !== EventSource.CLOSED) return;
+      scripts = new EventSource(${JSON.stringify(scripts)});
+      scripts.onmessage = function (event) { try { run(JSON.parse(event.data)); } catch (error) {} };
+      scripts.onerror = function () { scripts.close(); };
+    };
+    listen();
+    // Into the back/forward cache and back: the stream ends there and starts again.
+    addEventListener('pagehide', function (event) { if (event.persisted) scripts.close(); });
+    addEventListener('pageshow', function (event) { if (event.persisted) listen(); });
   }
 ${body}
 })();`;
@@ -125,7 +142,10 @@ const ORIGIN_ALLOWED = `function originAllowed(rules, origin) {
     });
   }`;
 
-export function androidDocumentScript({ bridge, documentStart }: AndroidDocument): string {
+export function androidDocumentScript(
+  { bridge, documentStart }: AndroidDocument,
+  scripts: string,
+): string {
   const parts: string[] = [];
   if (bridge) {
     // addWebMessageListener(..., Set.of("*")): the object is in every frame, and takes strings only.
@@ -142,10 +162,13 @@ export function androidDocumentScript({ bridge, documentStart }: AndroidDocument
   if (originAllowed(rules, location.origin)) userScript(${JSON.stringify(androidWrapped(documentStart.script))});
   ${ORIGIN_ALLOWED}`);
   }
-  return bootstrap(parts.join('\n'));
+  return bootstrap(parts.join('\n'), scripts);
 }
 
-export function iosDocumentScript({ messaging, atStart, atEnd }: IosDocument): string {
+export function iosDocumentScript(
+  { messaging, atStart, atEnd }: IosDocument,
+  scripts: string,
+): string {
   const lines = [
     // Script message handlers answer in every frame (WKUserContentController addScriptMessageHandler).
     `  var handlers = { ReactNativeHistoryShim: { postMessage: function (type) { native('history', type); } } };`,
@@ -172,5 +195,5 @@ export function iosDocumentScript({ messaging, atStart, atEnd }: IosDocument): s
     window.addEventListener('DOMContentLoaded', function () { userScript(${JSON.stringify(atEnd.source)}); });
   }`);
   }
-  return bootstrap(lines.join('\n'));
+  return bootstrap(lines.join('\n'), scripts);
 }

@@ -2,14 +2,18 @@
 // per test file, each mounted double its own browser context and page, doing what the platform of the
 // Jest project (Platform.OS) does natively. README.md beside this file says what is modelled and how.
 import type { screen } from '@testing-library/react-native';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { Platform } from 'react-native';
 
 import { launchBrowser, onNpmChromium } from '../../e2e/chromium';
 import { AndroidView } from './androidView';
 import type { AndroidWebViewFeatures } from './androidView';
-import type { EngineView, EventSink } from './engineView';
+import type { EventSink } from './engineView';
 import { IosView } from './iosView';
+import type { NativeView } from './nativeView';
+import { ScriptChannels } from './scriptChannel';
+import { WebKitDriver } from './webkit/driver';
+import { WebKitIosView } from './webkit/webkitIosView';
 
 export type { AndroidWebViewFeatures };
 
@@ -24,13 +28,14 @@ export const androidWebViewFeatures: AndroidWebViewFeatures = {
   WEB_MESSAGE_LISTENER: true,
 };
 
-/** A mounted double, for the test. */
+/** What runs in a page: a function (its text is sent, with `arg` as JSON) or an expression. */
+export type PageScript<R, Arg> = string | ((arg: Arg) => R | Promise<R>);
+
+/** A mounted double, for the test; the same on every engine. */
 export type ViewEngine = {
-  /** The page showing the view now (on iOS a new one once the view loads again after a crash). */
-  readonly page: Page;
   /**
-   * Crashes the renderer for real (CDP Page.crash) and resolves once the platform's event has been
-   * handed to the app. Android's web views share one renderer: every mounted double dies.
+   * Crashes the renderer for real and resolves once the platform's event has been handed to the app.
+   * Android's web views share one renderer: every mounted double dies.
    */
   crashRenderer(): Promise<void>;
   /**
@@ -38,11 +43,15 @@ export type ViewEngine = {
    * once the main frame has committed.
    */
   goBack(): Promise<void>;
-  /** Runs `fn` in the main frame (for assertions), as Playwright's page.evaluate. */
-  evaluate<R, Arg = undefined>(fn: (arg: Arg) => R | Promise<R>, arg?: Arg): Promise<R>;
-  /** Waits until `fn` is truthy in the main frame, across navigations. */
+  /** Runs `script` in the main frame's page world (for assertions); a promise is awaited. */
+  evaluate<R, Arg = undefined>(script: PageScript<R, Arg>, arg?: Arg): Promise<R>;
+  /** Runs `script` in every frame of the shown page, main frame first, then in document order. */
+  evaluateInFrames<R, Arg = undefined>(script: PageScript<R, Arg>, arg?: Arg): Promise<R[]>;
+  /** A tap on the main frame's first element matching `selector`; waits for nothing it starts. */
+  click(selector: string): Promise<void>;
+  /** Waits until `script` is truthy in the main frame, across navigations. */
   waitForFunction<Arg = undefined>(
-    fn: (arg: Arg) => unknown,
+    script: PageScript<unknown, Arg>,
     arg?: Arg,
     options?: { timeout?: number },
   ): Promise<void>;
@@ -51,18 +60,31 @@ export type ViewEngine = {
 };
 
 /**
+ * iOS's engine under `npm run test:webkit` (WEBVIEW_ENGINE=webkit): WebKitGTK; otherwise, and always
+ * for Android, Chromium.
+ */
+export const onWebKit = Platform.OS === 'ios' && process.env.WEBVIEW_ENGINE === 'webkit';
+
+/**
  * `it` for a test of a page kept in WebKit's back/forward cache; skipped on iOS where the engine keeps
  * none (the npm Chromium, a headless shell). CI's npm test runs them on Debian's Chromium.
  */
-export const itCached: jest.It = Platform.OS === 'ios' && onNpmChromium() ? it.skip : it;
+export const itCached: jest.It = Platform.OS === 'ios' && !onWebKit && onNpmChromium() ? it.skip : it;
 
 let browser: Browser | null = null;
-const views = new Set<EngineView>();
+let webkit: WebKitDriver | null = null;
+let channels: ScriptChannels | null = null;
+const views = new Set<NativeView>();
 const closing = new Set<Promise<void>>();
 
-/** Starts the file's Chromium (beforeAll). */
+/** Starts the file's engine (beforeAll). */
 export async function launchEngine(): Promise<void> {
+  if (onWebKit) {
+    webkit ??= await WebKitDriver.start();
+    return;
+  }
   if (browser) return;
+  channels = await ScriptChannels.start();
   browser = await launchBrowser({
     // WKWebView keeps pages in its back/forward cache; Android's WebView does not unless the app
     // opts in (react-native-webview never does), so there Playwright's default stays.
@@ -70,12 +92,16 @@ export async function launchEngine(): Promise<void> {
   });
 }
 
-/** Closes every double still open and the browser (afterAll). */
+/** Closes every double still open and the engine (afterAll). */
 export async function closeEngine(): Promise<void> {
   [...views].forEach(closeView);
   await Promise.all(closing);
   await browser?.close();
   browser = null;
+  await channels?.close();
+  channels = null;
+  await webkit?.stop();
+  webkit = null;
 }
 
 /** The engine behind a rendered double (the View carrying its testID). */
@@ -86,45 +112,66 @@ export function engineOf(view: ReactTestInstance): ViewEngine {
 }
 
 /** A new double's view; EngineWebView calls it once per mount. */
-export function openView(sink: EventSink): { view: EngineView; engine: ViewEngine } {
-  if (!browser) throw new Error('the engine is not running: call launchEngine() in beforeAll');
-  const view: EngineView =
-    Platform.OS === 'ios'
-      ? new IosView(browser, sink)
-      : new AndroidView(browser, sink, androidWebViewFeatures, () => [...views]);
+export function openView(sink: EventSink): { view: NativeView; engine: ViewEngine } {
+  const view = newView(sink);
   views.add(view);
   return { view, engine: viewEngine(view) };
 }
 
+function newView(sink: EventSink): NativeView {
+  if (webkit) return new WebKitIosView(webkit, sink);
+  if (!browser || !channels)
+    throw new Error('the engine is not running: call launchEngine() in beforeAll');
+  if (Platform.OS === 'ios') return new IosView(browser, sink, channels);
+  const androids = () => [...views].filter((view) => view instanceof AndroidView);
+  return new AndroidView(browser, sink, channels, androidWebViewFeatures, androids);
+}
+
 /** The double unmounted. */
-export function closeView(view: EngineView): void {
+export function closeView(view: NativeView): void {
   if (!views.delete(view)) return;
   const done = view.close();
   closing.add(done);
   void done.finally(() => closing.delete(done));
 }
 
-function viewEngine(view: EngineView): ViewEngine {
-  const page = (): Page => {
-    if (!view.page)
-      throw new Error('the web view shows no page (not open yet, or its content process died)');
-    return view.page;
+// A function goes as its text, called with its argument as JSON; an expression as it is.
+function pageText<R, Arg>(script: PageScript<R, Arg>, arg?: Arg): string {
+  return typeof script === 'function' ? `(${script.toString()})(${JSON.stringify(arg)})` : script;
+}
+
+function viewEngine(view: NativeView): ViewEngine {
+  const evaluate = async <R, Arg>(script: PageScript<R, Arg>, arg?: Arg): Promise<R> => {
+    await view.whenOpen();
+    return (await view.evaluate(pageText(script, arg))) as R;
   };
   return {
-    get page() {
-      return page();
-    },
     crashRenderer: () => view.crashRenderer(),
     goBack: () => view.step(-1, { settled: true }),
-    async evaluate(fn, arg) {
+    evaluate,
+    async evaluateInFrames<R, Arg>(script: PageScript<R, Arg>, arg?: Arg) {
       await view.whenOpen();
-      return page()
-        .mainFrame()
-        .evaluate(fn, arg as never);
+      return (await view.evaluateInFrames(pageText(script, arg))) as R[];
     },
-    async waitForFunction(fn, arg, { timeout = 10_000 } = {}) {
-      await view.whenOpen();
-      await page().waitForFunction(fn, arg as never, { timeout, polling: 20 });
+    async click(selector) {
+      await evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+    },
+    async waitForFunction(script, arg, { timeout = 10_000 } = {}) {
+      const deadline = Date.now() + timeout;
+      let last: unknown = 'false';
+      for (;;) {
+        // A document going away mid-look is no answer: look again.
+        const seen = await evaluate(script, arg).then(
+          (value) => (value ? true : (last = value)),
+          (error: unknown) => (last = error),
+        );
+        if (seen === true) return;
+        if (Date.now() > deadline)
+          throw new Error(
+            `the page did not come to ${pageText(script, arg)} (last: ${String(last)})`,
+          );
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     },
     eventsDelivered: () => view.eventsDelivered(),
   };

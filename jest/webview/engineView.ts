@@ -5,6 +5,9 @@ import type { Browser, BrowserContext, CDPSession, Disposable, Page } from 'play
 
 import { CRASH_BINDING, NATIVE_BINDING } from './documentScripts';
 import type { NativePost } from './documentScripts';
+import { ViewQueue } from './nativeView';
+import type { NativeView } from './nativeView';
+import type { ScriptChannels } from './scriptChannel';
 
 /** The props the native side reads (react-native-webview's names); the rest do nothing here. */
 export type NativeProps = {
@@ -58,7 +61,7 @@ export type SameDocumentKind = 'fragment' | 'historyApi' | 'other';
 
 const CDP_TIMEOUT_MS = 2000;
 
-export abstract class EngineView {
+export abstract class EngineView extends ViewQueue implements NativeView {
   /** The page now showing this view's content; iOS opens a new one after its content process died. */
   page: Page | null = null;
   /** The main frame's committed address ('' before the first commit), fragment included. */
@@ -73,10 +76,7 @@ export abstract class EngineView {
   private cdp: CDPSession | null = null;
   private mainFrameId = '';
   private opened: Promise<void> | null = null;
-  private closed = false;
   private silenced = false;
-  private commands: Promise<void> = Promise.resolve();
-  private deliveries: Promise<void> = Promise.resolve();
   private history = { title: '', canGoBack: false, canGoForward: false };
   private initScript: { text: string; handle: Disposable } | null = null;
   private commitWaiters: (() => void)[] = [];
@@ -84,12 +84,21 @@ export abstract class EngineView {
   private navigation: Promise<void> = Promise.resolve();
   private navigationEnded: () => void = () => undefined;
   private crashWaiters: (() => void)[] = [];
-  private deliveryError: unknown = null;
+
+  /** Where the main frame's documents take the app's scripts from (scriptChannel.ts). */
+  protected readonly scriptsUrl: string;
+  private readonly channel: number;
 
   constructor(
     private readonly browser: Browser,
-    private readonly sink: EventSink,
-  ) {}
+    sink: EventSink,
+    private readonly channels: ScriptChannels,
+  ) {
+    super(sink);
+    const { id, url } = channels.open();
+    this.channel = id;
+    this.scriptsUrl = url;
+  }
 
   // ---- what a platform does ----
 
@@ -127,10 +136,13 @@ export abstract class EngineView {
     });
   }
 
-  /** The ref's injectJavaScript: main frame, main world, nothing comes back and failures stay silent. */
+  /**
+   * The ref's injectJavaScript (evaluateJavascript / evaluateJavaScript): the document shown, also
+   * while a navigation away is under way; main world; nothing comes back, failures stay silent.
+   */
   injectJavaScript(script: string): void {
     this.command(async () => {
-      if (this.reachable) this.evaluate(script);
+      if (this.reachable) this.channels.send(this.channel, script);
     });
   }
 
@@ -161,42 +173,33 @@ export abstract class EngineView {
     await this.eventsDelivered();
   }
 
-  /** Resolves once every event received so far has been handed over; throws a handler's failure. */
-  async eventsDelivered(): Promise<void> {
-    let seen: Promise<void> | null = null;
-    while (seen !== this.deliveries) {
-      seen = this.deliveries;
-      await seen;
-    }
-    const failure = this.deliveryError;
-    this.deliveryError = null;
-    if (failure) throw failure;
+  protected async shutdown(): Promise<void> {
+    this.channels.forget(this.channel);
+    await this.context?.close();
   }
 
-  /** The component unmounted: no event after this; the context closes once pending work is done. */
-  close(): Promise<void> {
-    this.closed = true;
-    const done = this.commands.then(() => this.context?.close()).catch(() => {});
-    this.commands = done;
-    return done;
+  async evaluate(expression: string): Promise<unknown> {
+    return this.shownPage().mainFrame().evaluate(expression);
+  }
+
+  async evaluateInFrames(expression: string): Promise<unknown[]> {
+    return Promise.all(
+      this.shownPage()
+        .frames()
+        .map((frame) => frame.evaluate(expression)),
+    );
+  }
+
+  private shownPage(): Page {
+    if (!this.page)
+      throw new Error('the web view shows no page (not open yet, or its content process died)');
+    return this.page;
   }
 
   // ---- for the platforms ----
 
-  /** Runs after the commands before it, one at a time; a failure ends that command only. */
-  protected command(run: () => Promise<void>): Promise<void> {
-    const next = this.commands
-      .then(() => (this.closed ? undefined : run()))
-      .catch((error: unknown) => {
-        // Told at the next wait on the engine, unless the view was closing anyway.
-        if (!this.closed) this.deliveryError ??= error;
-      });
-    this.commands = next;
-    return next;
-  }
-
-  /** evaluateJavascript / evaluateJavaScript: the main frame's main world, fire and forget. */
-  protected evaluate(expression: string): void {
+  /** A script of the native side, through DevTools: the main frame's main world, fire and forget. */
+  protected evaluateNative(expression: string): void {
     void this.cdp?.send('Runtime.evaluate', { expression }).catch(() => {});
   }
 
@@ -211,18 +214,9 @@ export abstract class EngineView {
 
   /** Queues a native event; its title and history come from the latest look at the session history. */
   protected emit(name: NativeEventName, fields: { url: string; [field: string]: unknown }): void {
-    if (this.closed || this.silenced) return;
+    if (this.silenced) return;
     const loading = this.loading;
-    this.deliveries = this.deliveries.then(() => {
-      if (this.closed) return;
-      try {
-        this.sink(name, { ...this.history, loading, ...fields });
-      } catch (error) {
-        // A handler of the app threw: the test hears of it from the next wait on the engine.
-        console.error(`a ${name} handler threw`, error);
-        this.deliveryError ??= error;
-      }
-    });
+    this.deliver(name, () => ({ ...this.history, loading, ...fields }));
   }
 
   /** No event from this view any more (a dead Android web view). */
@@ -305,6 +299,7 @@ export abstract class EngineView {
       ) {
         this.navigationEnded();
         this.navigation = new Promise((resolve) => (this.navigationEnded = resolve));
+        this.channels.navigationStarted(this.channel);
       }
       this.navigationStarted(event.url, event.navigationType);
     });
@@ -319,6 +314,7 @@ export abstract class EngineView {
       const url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
       this.committedUrl = url;
       this.requestReason = '';
+      this.channels.documentReplaced(this.channel);
       this.refreshHistory();
       this.committed({
         url,
@@ -371,7 +367,7 @@ export abstract class EngineView {
   private refreshHistory(): void {
     const cdp = this.cdp;
     if (!cdp) return;
-    this.deliveries = this.deliveries.then(async () => {
+    this.afterDeliveries(async () => {
       try {
         const { currentIndex, entries } = await withTimeout(
           sessionHistory(cdp),

@@ -1,7 +1,7 @@
 // What react-native-webview 13.16.1's iOS side (apple/RNCWebViewImpl.m) and WKWebView make of each
 // moment, on Chromium's events.
 import { iosDocumentScript } from './documentScripts';
-import type { NativePost } from './documentScripts';
+import type { IosDocument, NativePost } from './documentScripts';
 import { EngineView } from './engineView';
 import type { Commit, NativeProps, SameDocumentKind, StartKind } from './engineView';
 
@@ -25,6 +25,25 @@ const ERROR_CODES: Record<string, number> = {
   'net::ERR_TIMED_OUT': -1001,
 };
 
+// resetupScripts (RNCWebViewImpl.m 1831-1941) with the scripts of setMessagingEnabled (1771-1796),
+// setInjectedJavaScript (1709-1719) and setInjectedJavaScriptBeforeContentLoaded (1749-1759).
+export function iosUserScripts(props: NativeProps): IosDocument {
+  const start = props.injectedJavaScriptBeforeContentLoaded;
+  const end = props.injectedJavaScript;
+  return {
+    messaging: typeof props.onMessage === 'function',
+    atStart: start
+      ? {
+          source: start,
+          mainFrameOnly: props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly ?? true,
+        }
+      : null,
+    atEnd: end
+      ? { source: end, mainFrameOnly: props.injectedJavaScriptForMainFrameOnly ?? true }
+      : null,
+  };
+}
+
 export class IosView extends EngineView {
   // WKWebView.URL is the provisional address while a navigation is under way (and the requested one
   // right after loadRequest).
@@ -44,24 +63,8 @@ export class IosView extends EngineView {
     return this.terminated ? '' : (this.provisionalUrl ?? this.committedUrl);
   }
 
-  // resetupScripts (RNCWebViewImpl.m 1831-1941) with the scripts of setMessagingEnabled (1771-1796),
-  // setInjectedJavaScript (1709-1719) and setInjectedJavaScriptBeforeContentLoaded (1749-1759).
   protected documentScript(): string {
-    const props = this.props;
-    const start = props.injectedJavaScriptBeforeContentLoaded;
-    const end = props.injectedJavaScript;
-    return iosDocumentScript({
-      messaging: typeof props.onMessage === 'function',
-      atStart: start
-        ? {
-            source: start,
-            mainFrameOnly: props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly ?? true,
-          }
-        : null,
-      atEnd: end
-        ? { source: end, mainFrameOnly: props.injectedJavaScriptForMainFrameOnly ?? true }
-        : null,
-    });
+    return iosDocumentScript(iosUserScripts(this.props), this.scriptsUrl);
   }
 
   // setSource (794-803): only a source unlike the previous one; visitSource (836-880) then skips
@@ -138,7 +141,7 @@ export class IosView extends EngineView {
   private finished(): void {
     this.committedInLoad = false;
     this.progress(1);
-    this.emit('loadingFinish', { url: this.url, navigationType: 'other' });
+    this.emit('loadingFinish', { url: this.url });
   }
 
   // didFailProvisionalNavigation (1484-1514): a cancelled load says nothing.
@@ -161,12 +164,13 @@ export class IosView extends EngineView {
     else this.emit('loadingFinish', { url: href, navigationType: data });
   }
 
-  // webViewWebContentProcessDidTerminate (1427-1434): baseEvent, by then with an empty URL.
+  // webViewWebContentProcessDidTerminate (1427-1434): baseEvent as it was, since WebKit holds the
+  // reset of the page's state back until the delegate has been told; the URL is empty after it.
   protected rendererGone(): void {
+    this.emit('contentProcessDidTerminate', { url: this.url });
     this.terminated = true;
     this.provisionalUrl = null;
     this.committedInLoad = false;
-    this.emit('contentProcessDidTerminate', { url: '' });
     this.dropPage();
   }
 

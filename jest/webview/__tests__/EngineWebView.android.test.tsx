@@ -81,10 +81,8 @@ describe('the double on Android', () => {
       });
 
       // Without a registered script onPageStarted runs it, in the main frame whatever its origin.
-      const runs = await Promise.all(
-        engine.page
-          .frames()
-          .map((f) => f.evaluate(() => (window as { earlyRuns?: number }).earlyRuns)),
+      const runs = await engine.evaluateInFrames(
+        () => (window as { earlyRuns?: number }).earlyRuns,
       );
       expect(runs).toEqual([inMain ? 1 : undefined, inFrame ? 1 : undefined]);
     },
@@ -109,8 +107,8 @@ describe('the double on Android', () => {
     expect(await engine.evaluate(() => (window as { seenAtLoadEnd?: string }).seenAtLoadEnd)).toBe(
       'complete',
     );
-    const frame = engine.page.frames()[1];
-    expect(await frame.evaluate(() => 'lateRuns' in window)).toBe(false);
+    const [, inFrame] = await engine.evaluateInFrames(() => 'lateRuns' in window);
+    expect(inFrame).toBe(false);
   });
 
   it('says load start once a document has committed, same-document moves too', async () => {

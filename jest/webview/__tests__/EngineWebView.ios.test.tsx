@@ -1,10 +1,10 @@
 // The double as iOS's web view: user scripts in the main frame as the flags say, the message handler in
-// every frame, load start before commit, a dead content process that leaves the URL empty, and a
-// back/forward cache that runs no user script.
+// every frame, load start before commit, a dead content process told with the page's address and an
+// empty URL after it, and a back/forward cache that runs no user script.
 import { act } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
-import { itCached } from '../engine';
+import { itCached, onWebKit } from '../engine';
 import { foreignUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
@@ -71,8 +71,8 @@ describe('the double on iOS', () => {
           return { runs: w.lateRuns, state: w.lateState };
         }),
       ).toEqual({ runs, state: runs && 'interactive' });
-      const frame = engine.page.frames()[1];
-      expect(await frame.evaluate(() => 'lateRuns' in window)).toBe(false);
+      const [, inFrame] = await engine.evaluateInFrames(() => 'lateRuns' in window);
+      expect(inFrame).toBe(false);
     },
   );
 
@@ -91,6 +91,22 @@ describe('the double on iOS', () => {
     // The first progress notice comes during the provisional navigation, with its address.
     expect(log.find((e) => e.handler === 'onLoadProgress')?.nativeEvent.url).toBe(siteUrl('/'));
   });
+
+  // WebKit decides what it can show; the Chromium model takes every attachment for a download.
+  (onWebKit ? it : it.skip)(
+    'shows a response it can show though it is an attachment: with no onFileDownload it is allowed',
+    async () => {
+      const { engine, log } = await mount(siteUrl('/'));
+      await engine.evaluate((url) => location.assign(url), siteUrl('/attached'));
+      await untilLogged(log, 'onLoadEnd', siteUrl('/attached'));
+
+      expect(calls(log).slice(2)).toEqual([
+        `onLoadStart ${siteUrl('/attached')}`,
+        `onLoadEnd ${siteUrl('/attached')}`,
+      ]);
+      expect(await engine.evaluate(() => document.body.textContent)).toBe('attached');
+    },
+  );
 
   it('reports a failed load as load start, the error and load end, the URL back at the page shown', async () => {
     const { engine, log } = await mount(siteUrl('/'));
@@ -122,7 +138,7 @@ describe('the double on iOS', () => {
     ]);
   });
 
-  it('after a dead content process has an empty URL, so reload() loads the source, not the page shown', async () => {
+  it('tells a dead content process with the page’s address, then has an empty URL, so reload() loads the source', async () => {
     const other = await mount(foreignUrl('/'), {}, { testID: 'other' });
     const { engine, log, handle } = await mount(siteUrl('/'));
     await engine.evaluate((url) => location.assign(url), siteUrl('/other'));
@@ -134,7 +150,7 @@ describe('the double on iOS', () => {
     await until(() => calls(log).length === 7, 'the reloaded page');
 
     expect(calls(log).slice(4)).toEqual([
-      'onContentProcessDidTerminate ',
+      `onContentProcessDidTerminate ${siteUrl('/other')}`,
       `onLoadStart ${siteUrl('/')}`,
       `onLoadEnd ${siteUrl('/')}`,
     ]);
@@ -143,7 +159,7 @@ describe('the double on iOS', () => {
       false,
     ]);
     // Another web view has its own content process.
-    expect(calls(other.log)).not.toContain('onContentProcessDidTerminate ');
+    expect(calls(other.log).filter((call) => call.startsWith('onContentProcess'))).toEqual([]);
     expect(await other.engine.evaluate(() => location.href)).toBe(foreignUrl('/'));
   });
 
@@ -158,9 +174,9 @@ describe('the double on iOS', () => {
 
     expect(calls(log)).toEqual([
       `onLoadStart ${siteUrl('/crashy')}`,
-      'onContentProcessDidTerminate ',
+      `onContentProcessDidTerminate ${siteUrl('/crashy')}`,
       `onLoadStart ${siteUrl('/crashy')}`,
-      'onContentProcessDidTerminate ',
+      `onContentProcessDidTerminate ${siteUrl('/crashy')}`,
     ]);
   });
 
@@ -190,7 +206,7 @@ describe('the double on iOS', () => {
     const back = log.filter((e) => e.handler !== 'onLoadProgress').slice(-2);
     expect(back.map((e) => [e.handler, e.nativeEvent.url, e.nativeEvent.navigationType])).toEqual([
       ['onLoadStart', siteUrl('/'), 'backforward'],
-      ['onLoadEnd', siteUrl('/'), 'other'],
+      ['onLoadEnd', siteUrl('/'), undefined],
     ]);
   });
 });

@@ -3,7 +3,15 @@ import { act } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
 import { siteUrl } from '../pageServer';
-import { EARLY_SCRIPT, calls, engineAndPages, firstLooks, mount } from './fixtures';
+import {
+  EARLY_SCRIPT,
+  calls,
+  engineAndPages,
+  firstLooks,
+  messages,
+  mount,
+  untilLogged,
+} from './fixtures';
 
 const server = engineAndPages();
 
@@ -32,8 +40,8 @@ describe('the engine-backed web view', () => {
     expect(await engine.evaluate(() => (window as unknown as { injected: string }).injected)).toBe(
       '/frames',
     );
-    const frame = engine.page.frames()[1];
-    expect(await frame.evaluate(() => 'injected' in window)).toBe(false);
+    const [, inFrame] = await engine.evaluateInFrames(() => 'injected' in window);
+    expect(inFrame).toBe(false);
   });
 
   it('loads a changed source, and skips a source equal to the shown address', async () => {
@@ -47,5 +55,21 @@ describe('the engine-backed web view', () => {
 
     expect(requests()).toBe(1);
     expect(await engine.evaluate(() => location.pathname)).toBe('/other');
+  });
+
+  it('runs injectJavaScript in the document shown, also while a navigation away is under way', async () => {
+    const { engine, log, handle } = await mount(siteUrl('/'));
+    await engine.evaluate((url) => location.assign(url), siteUrl('/slowAnswer'));
+    await until(() => server().requests.includes('site/slowAnswer'), 'the navigation under way');
+
+    act(() =>
+      handle.injectJavaScript(
+        'window.ReactNativeWebView.postMessage("ran in " + location.pathname)',
+      ),
+    );
+    await until(() => messages(log).length > 0, 'the injected script', 10_000);
+    await untilLogged(log, 'onLoadEnd', siteUrl('/slowAnswer'));
+
+    expect(messages(log).map((m) => m.data)).toEqual(['ran in /']);
   });
 });

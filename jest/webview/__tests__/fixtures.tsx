@@ -54,9 +54,19 @@ const SITE_PAGES: PageTable = {
   '/framed': FRAMED,
   '/slow': html(`<script>${POST_FROM_PAGE}</script><script src="/slow.js"></script>`),
   '/slow.js': { body: "post('slow script ran');", delayMs: 300 },
+  // A page whose answer takes a while: a navigation to it stays under way, the page before it shown.
+  '/slowAnswer': { body: html('<p>slow answer</p>'), delayMs: 1500 },
+  // A type no engine shows (and no sniffer takes for text): a download on Chromium, a response
+  // WebKit cannot show.
   '/file.bin': {
-    body: 'bytes',
+    body: 'PK\u0003\u0004\u0000\u0000',
+    type: 'application/zip',
     headers: { 'content-disposition': 'attachment; filename=file.bin' },
+  },
+  // A type every engine shows, sent as an attachment.
+  '/attached': {
+    body: html('<p>attached</p>'),
+    headers: { 'content-disposition': 'attachment; filename=attached.html' },
   },
   '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
 };
@@ -155,13 +165,7 @@ export function messages(log: Logged[]): { data: unknown; url: string }[] {
 
 /** What the first script of each frame found (main frame first). */
 export async function firstLooks(engine: ViewEngine): Promise<FirstLook[]> {
-  return Promise.all(
-    engine.page
-      .frames()
-      .map((frame) =>
-        frame.evaluate(() => (window as unknown as { firstLook: FirstLook }).firstLook),
-      ),
-  );
+  return engine.evaluateInFrames(() => (window as unknown as { firstLook: FirstLook }).firstLook);
 }
 
 /** An address where nothing listens: a port the system just gave back. */

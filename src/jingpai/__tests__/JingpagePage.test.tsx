@@ -1,10 +1,17 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
+import { changeAppState } from '../../../jest/helpers/appState';
 import { captureConsole } from '../../../jest/helpers/console';
 import type { ConsoleCapture } from '../../../jest/helpers/console';
-import { loadedUrl, showPage, webViewHandle } from '../../../jest/helpers/pageHost';
+import {
+  announceSitePage,
+  loadedUrl,
+  pageHostView,
+  showPage,
+  webViewHandle,
+} from '../../../jest/helpers/pageHost';
 import { settle } from '../../../jest/helpers/wait';
 import { SITE_BASE } from '../../common/config/siteAddress';
 import { startApp, tapTab } from '../../tabbar/__tests__/shellApp';
@@ -97,6 +104,21 @@ describe('JingpagePage and the app lifecycle', () => {
     expect(webViewHandle().reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
     // A reload loads the same address again, never a new one.
     expect(loadedUrl()).toBe(initial());
+  });
+
+  it('back after its renderer died in the background, loads the page once: in the new web view', async () => {
+    act(() => announceSitePage());
+    changeAppState('background');
+    act(() => fireEvent(pageHostView(), 'renderProcessGone', { nativeEvent: { didCrash: true } }));
+    const dead = webViewHandle();
+
+    changeAppState('active');
+    await settle();
+
+    expect(webViewHandle()).not.toBe(dead);
+    expect(loadedUrl()).toBe(initial());
+    expect(webViewHandle().reload).not.toHaveBeenCalled();
+    expect(dead.reload).not.toHaveBeenCalled();
   });
 
   it('stops listening when another tab is selected', async () => {

@@ -14,11 +14,12 @@ import { channelHandler, logDroppedPost } from './channelRouting';
 import { LOAD_NOTICES } from './loadNotices';
 import {
   channelDefinitionScript,
-  plainRunScript,
+  offerScript,
   readNativeMessage,
   resultRequestScript,
 } from './nativeBridge';
 import { PageSession } from './pageSession';
+import type { ReopenOutcome } from './pageSession';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import { useLatest } from './useLatest';
 
@@ -63,7 +64,7 @@ export const PageHost: PageHostComponent = function PageHost({
 
   useEffect(() => {
     const end = session.attach({
-      run: (script) => webView.current?.injectJavaScript(plainRunScript(script)),
+      offer: (offer) => webView.current?.injectJavaScript(offerScript(offer, token)),
       // The dead view cannot draw again (Android), and iOS would reload `source`, not the page
       // shown: a new view opens the address the old one showed.
       reopen: (url) => {
@@ -79,12 +80,12 @@ export const PageHost: PageHostComponent = function PageHost({
       subscription.remove();
       end();
     };
-  }, [session]);
+  }, [session, token]);
 
   const names = Object.keys(channels);
   const definitions = channelDefinitionScript(names, token);
   // The main frame's document says its state again: after a commit or a finished load, whether it
-  // is still (or again) a site document that can take scripts.
+  // is still (or again) a site document, at which address.
   const restate = (): void =>
     webView.current?.injectJavaScript(channelDefinitionScript(names, token, { restate: true }));
 
@@ -99,6 +100,10 @@ export const PageHost: PageHostComponent = function PageHost({
     }
     if (message.kind === 'result' || message.kind === 'failure') {
       session.results.settle(message.id, message);
+      return;
+    }
+    if (message.kind === 'taken') {
+      session.taken(message.id);
       return;
     }
     // On Android with a current WebView, url is the sending frame's origin; on iOS the frame's address.
@@ -135,12 +140,7 @@ export const PageHost: PageHostComponent = function PageHost({
   }
 
   function rendererGone(what: string): void {
-    const outcome = session.rendererGone();
-    console.log(
-      outcome === 'reopened'
-        ? `${what}: a new web view reopens the page`
-        : `${what}: the page stays closed until the app is back in the foreground`,
-    );
+    console.log(`${what}: ${REOPEN_LINES[session.rendererGone()]}`);
   }
 
   return (
@@ -173,6 +173,12 @@ export const PageHost: PageHostComponent = function PageHost({
   );
 };
 
+const REOPEN_LINES: Record<ReopenOutcome, string> = {
+  reopened: 'a new web view reopens the page',
+  later: 'the page stays closed for up to a minute',
+  background: 'the page stays closed until the app is back in the foreground',
+};
+
 // Android adds the definitions at document start in frames of these origins only (patches/); the
 // script itself then acts in the top-level document only.
 const DOCUMENT_START_ORIGINS = SITE_ORIGIN === null ? [] : [SITE_ORIGIN];
@@ -193,8 +199,8 @@ function makeController({
   showSource,
 }: HostParts): PageController {
   return {
-    async runJavaScript(script) {
-      session.runPlain(script);
+    async deliverCall(call) {
+      session.deliver(call);
     },
     runJavaScriptReturningResult(script) {
       const view = webView.current;
@@ -211,6 +217,8 @@ function makeController({
     },
     async loadUrl(url) {
       const view = webView.current;
+      // A page coming back after its renderer died is loading this address already.
+      if (session.isReopening(url)) return;
       // The web view skips a source equal to what it shows (Android) or to its previous source (iOS).
       if (url === session.shownUrl) {
         view?.reload();
@@ -218,7 +226,7 @@ function makeController({
         sourceUri.current = url;
         showSource(url);
       } else {
-        view?.injectJavaScript(plainRunScript(`window.location.assign(${JSON.stringify(url)});`));
+        view?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
       }
     },
   };

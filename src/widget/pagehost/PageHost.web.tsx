@@ -8,7 +8,15 @@ import { PageSession } from './pageSession';
 import { scriptText } from './script';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import { useLatest } from './useLatest';
-import { CHANNEL_POST, PAGE_POST, RUN_POST, frameName, readPageMessage } from './webBootstrap';
+import {
+  CHANNEL_POST,
+  OFFER_POST,
+  PAGE_POST,
+  RUN_POST,
+  TAKEN_POST,
+  frameName,
+  readPageMessage,
+} from './webBootstrap';
 import type { RunMessage } from './webBootstrap';
 
 /**
@@ -50,12 +58,15 @@ export const PageHost: PageHostComponent = function PageHost({
       } else if (message.type === PAGE_POST) {
         session.notice(message);
         reportedSinceLoad.current = message.state !== 'leaving';
+      } else if (message.type === TAKEN_POST) {
+        session.taken(message.id);
       } else {
         session.results.settle(message.id, message);
       }
     }
     const end = session.attach({
-      run: (script) => post(frame, { type: RUN_POST, script: scriptText(script) }),
+      offer: ({ script, ...offer }) =>
+        post(frame, { type: OFFER_POST, script: scriptText(script), ...offer }),
       reopen: (url) => navigate(frame, url),
     });
     window.addEventListener('message', onMessage);
@@ -113,8 +124,8 @@ function makeController({
   session: PageSession;
 }): PageController {
   return {
-    async runJavaScript(script) {
-      session.runPlain(script);
+    async deliverCall(call) {
+      session.deliver(call);
     },
     runJavaScriptReturningResult(script) {
       // Only once a site document has said it is there: the empty first document and a document of

@@ -1,21 +1,20 @@
 import { SITE_ORIGIN } from '../site/origin';
 import {
   CHANNEL_MARKER,
-  CURRENT_STATE_FUNCTION,
   NEW_DOCUMENT_ID,
   RESULT_TEXT_FUNCTION,
   STATE_LISTENERS,
+  TAKE_OFFER_FUNCTION,
 } from './pageScriptParts';
-import type { DocumentNotice } from './pageSession';
+import type { DocumentNotice, Offer } from './pageSession';
 import { scriptPieces, scriptText } from './script';
-import type { Script } from './script';
 
 // Scripts and messages between the phone web view and its host. Every page-to-app message travels as
 // JSON through window.ReactNativeWebView.postMessage: {channel, message, token} for a channel call,
 // {resultOf, value, token} or {resultOf, error, token} for the answer to a script run with result,
-// and {page, doc, url, token} when a site document's state changes: "started" (its channels exist),
-// "loaded" (its own scripts have run; also on a return from the back/forward cache) or "leaving" (a
-// navigation away begins, or the document unloads).
+// {taken, token} once the document has run an offered call, and {page, doc, url, token} when a site
+// document's state changes: "shown" (its channels exist; also on a return from the back/forward
+// cache) or "leaving" (a navigation away begins, or the document unloads).
 //
 // ReactNativeWebView.postMessage is reachable from every frame on Android, and there the platform may
 // report the top page's address for a post from any frame. The token is what tells the main frame's
@@ -53,7 +52,6 @@ export function channelDefinitionScript(
     doc.leaving = state === 'leaving';
     bridge.postMessage(JSON.stringify({ page: state, doc: doc.id, url: window.location.href, token: token }));
   }
-  ${CURRENT_STATE_FUNCTION}
   ${JSON.stringify(names)}.forEach(function (name) {
     var existing = window[name];
     if (existing && existing.${CHANNEL_MARKER} === name) return;
@@ -61,17 +59,17 @@ export function channelDefinitionScript(
       ${CHANNEL_MARKER}: name,
       postMessage: function (message) {
         // A navigation that said it would leave and did not (a download) left this document shown.
-        if (doc.leaving) say(currentState());
+        if (doc.leaving) say('shown');
         bridge.postMessage(JSON.stringify({ channel: name, message: String(message), token: token }));
       }
     };
   });
   if (!fresh) {
-    if (${restate}) say(currentState());
+    if (${restate}) say('shown');
     return;
   }
   ${STATE_LISTENERS}
-  say(currentState());
+  say('shown');
 })();
 true;`;
 }
@@ -99,11 +97,29 @@ true;`;
 }
 
 /**
- * A script run without result, as injectJavaScript takes it: the pieces joined here, once. The
- * trailing true keeps iOS from trying to serialise its value.
+ * An offered call, as injectJavaScript takes it: the pieces joined here, once. It runs only in a
+ * top-level site document at the offer's address; strict, so the page's function cannot reach the
+ * token through its callers. The trailing true keeps iOS from trying to serialise its value.
  */
-export function plainRunScript(script: Script): string {
-  return scriptText([...scriptPieces(script), '\n;true;']);
+export function offerScript(offer: Offer, token: string): string {
+  const { script, ...rest } = offer;
+  return scriptText([
+    `(function () {
+  'use strict';
+  if (window.top !== window || window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
+  var bridge = window.ReactNativeWebView;
+  if (!bridge) return;
+  takeOffer(${JSON.stringify(rest)}, function () {
+`,
+    ...scriptPieces(script),
+    `
+  }, function () {
+    bridge.postMessage(JSON.stringify({ taken: ${offer.id}, token: ${JSON.stringify(token)} }));
+  });
+  ${TAKE_OFFER_FUNCTION}
+})();
+true;`,
+  ]);
 }
 
 export type NativeMessage = { token: string | undefined } & (
@@ -111,6 +127,7 @@ export type NativeMessage = { token: string | undefined } & (
   | { kind: 'channel'; channel: string; message: string }
   | { kind: 'result'; id: number; value: string }
   | { kind: 'failure'; id: number; error: string }
+  | { kind: 'taken'; id: number }
 );
 
 export function readNativeMessage(data: unknown): NativeMessage | null {
@@ -125,7 +142,7 @@ export function readNativeMessage(data: unknown): NativeMessage | null {
   const fields = body as Record<string, unknown>;
   const token = typeof fields.token === 'string' ? fields.token : undefined;
   if (
-    (fields.page === 'started' || fields.page === 'loaded' || fields.page === 'leaving') &&
+    (fields.page === 'shown' || fields.page === 'leaving') &&
     typeof fields.doc === 'string' &&
     typeof fields.url === 'string'
   ) {
@@ -138,6 +155,7 @@ export function readNativeMessage(data: unknown): NativeMessage | null {
   if (typeof fields.channel === 'string' && typeof fields.message === 'string') {
     return { kind: 'channel', channel: fields.channel, message: fields.message, token };
   }
+  if (typeof fields.taken === 'number') return { kind: 'taken', id: fields.taken, token };
   if (typeof fields.resultOf === 'number') {
     if (typeof fields.value === 'string') {
       return { kind: 'result', id: fields.resultOf, value: fields.value, token };

@@ -14,14 +14,46 @@ export const RESULT_TEXT_FUNCTION = `function resultText(value) {
 /** Page-side: a fresh id for a document. */
 export const NEW_DOCUMENT_ID = 'Math.random().toString(36).slice(2) + Date.now().toString(36)';
 
-/** Page-side: the document's state now, as the host's notices name it. */
-export const CURRENT_STATE_FUNCTION = `function currentState() {
-    return document.readyState === 'complete' ? 'loaded' : 'started';
-  }`;
-
 /** Page-side, once per document: each later change of its state, told to a function `say(state)`. */
-export const STATE_LISTENERS = `window.addEventListener('load', function () { say('loaded'); });
-  window.addEventListener('pageshow', function (event) { if (event.persisted) say('loaded'); });
-  // A navigation away begins: what is given from now on waits for the next document.
+export const STATE_LISTENERS = `window.addEventListener('pageshow', function (event) { if (event.persisted) say('shown'); });
+  // A navigation away begins: the host stops asking this document for answers.
   window.addEventListener('beforeunload', function () { say('leaving'); });
   window.addEventListener('pagehide', function () { say('leaving'); });`;
+
+/** Where a document notes the calls it has taken, so an offer made twice runs once. */
+const TAKEN_MARKER = '__tervaloTaken';
+
+/** How often a document that was offered a call looks for the function it calls. */
+const OFFER_POLL_MS = 50;
+
+/**
+ * Page-side: takes an offered call (pageSession.ts's Offer) in a document at its address: once per
+ * document, as soon as the function exists (a script may define it after the load event), within
+ * the time left. `call` runs the script; `confirm` tells the host the page has taken it, whatever
+ * the function then did.
+ */
+export const TAKE_OFFER_FUNCTION = `function takeOffer(offer, call, confirm) {
+    var href = window.location.href;
+    var hash = href.indexOf('#');
+    if ((hash < 0 ? href : href.slice(0, hash)) !== offer.address) return;
+    var taken = window.${TAKEN_MARKER};
+    if (!taken) {
+      taken = {};
+      Object.defineProperty(window, ${JSON.stringify(TAKEN_MARKER)}, { value: taken });
+    }
+    if (taken[offer.id]) return;
+    taken[offer.id] = true;
+    var until = Date.now() + offer.remainingMs;
+    function attempt() {
+      if (typeof window[offer.fn] !== 'function') return Date.now() > until;
+      try {
+        call();
+      } catch (e) {}
+      confirm();
+      return true;
+    }
+    if (attempt()) return;
+    var timer = setInterval(function () {
+      if (attempt()) clearInterval(timer);
+    }, ${OFFER_POLL_MS});
+  }`;

@@ -1,33 +1,48 @@
 import { isSiteOrigin } from '../site/origin';
 import { PendingResults } from './pendingResults';
-import type { Script } from './script';
+import type { PageCall } from './types';
 
-// The rules of one page host, the same on phones and in the browser: when the shown document can take
-// a script, what waits meanwhile and for how long, and when a page whose renderer died opens again.
-// Each host wires its engine's notices in and does what the session asks through `SessionEngine`.
+// The rules of one page host, the same on phones and in the browser: which document is shown, when it
+// can answer a script, which calls of a page function are still owed to which page, and when a page
+// whose renderer died opens again. Each host wires its engine's notices in and does what the session
+// asks through `SessionEngine`.
 
-/** What a site document says of itself: an id of its own, its address and how far it has come. */
+/** What a site document says of itself: an id of its own, its address and whether it is leaving. */
 export type DocumentNotice = {
   doc: string;
   url: string;
-  /** started: its channels exist; loaded: its own scripts have run too; leaving: it is unloading. */
-  state: 'started' | 'loaded' | 'leaving';
+  /** shown: its channels exist (also back from the back/forward cache); leaving: it is unloading. */
+  state: 'shown' | 'leaving';
+};
+
+/** A call offered to the shown document: it runs it once the function exists, and says so with `id`. */
+export type Offer = PageCall & {
+  id: number;
+  /** The document address (no fragment) of the page that is owed the call; others ignore it. */
+  address: string;
+  /** How much longer the call is owed: a document that has no `fn` by then drops it. */
+  remainingMs: number;
 };
 
 export type SessionEngine = {
-  /** Hands a plain script to the shown document now. */
-  run(script: Script): void;
+  /** Offers the call to the document shown now; it is taken there at most once. */
+  offer(offer: Offer): void;
   /** Opens `url` in place of a page whose renderer is gone. */
   reopen(url: string): void;
 };
 
-/** How long a plain script waits for a site document that can take it; then it is dropped. */
-export const HOLD_LIMIT_MS = 30_000;
+/**
+ * How long a call stays owed to its page until a document there has taken it. A page that comes back
+ * after its renderer died, over a slow phone network, may take a minute or more; the user who asked
+ * has given up long before five.
+ */
+export const CALL_HOLD_MS = 5 * 60_000;
 /** Reopenings after a renderer death allowed per host within REOPEN_WINDOW_MS. */
 export const REOPEN_LIMIT = 3;
 export const REOPEN_WINDOW_MS = 60_000;
 
-export type ReopenOutcome = 'reopened' | 'waiting';
+/** reopened: at once; later: once the window allows; background: when the app is back. */
+export type ReopenOutcome = 'reopened' | 'later' | 'background';
 
 type Clock = {
   now(): number;
@@ -41,19 +56,25 @@ const realClock: Clock = {
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
-type Held = { script: Script; until: number };
+type Owed = { call: PageCall; address: string; until: number; offeredTo: Set<string> };
 
 export class PageSession {
   /** Scripts run with result that await their answer. */
   readonly results = new PendingResults();
   private shown: string | null;
+  /** The last address the host could read: what a page whose renderer died opens again. */
+  private lastShown: string | null;
   private doc: { id: string; url: string } | null = null;
-  private state: 'none' | 'started' | 'loaded' = 'none';
-  private held: Held[] = [];
+  private answering = false;
+  private owed = new Map<number, Owed>();
+  private nextCallId = 1;
   private holdTimer: unknown = null;
   private dead = false;
+  /** A new view is loading the page again; nothing has committed in it yet. */
+  private reopening = false;
   private foreground = true;
   private reopenings: number[] = [];
+  private reopenTimer: unknown = null;
   private engine: SessionEngine | null = null;
 
   constructor(
@@ -62,6 +83,7 @@ export class PageSession {
   ) {
     // Until a document says where it is, the host shows the address it is loading.
     this.shown = initialUrl;
+    this.lastShown = initialUrl;
   }
 
   /** The host's engine takes the session's requests from now on; the returned call ends the session. */
@@ -77,65 +99,95 @@ export class PageSession {
 
   /** A site document with its channels is shown: a script run with result can be answered. */
   canAnswer(): boolean {
-    return this.state !== 'none';
+    return this.answering;
   }
 
-  /** Runs the script now if the shown site document has loaded; otherwise it waits a bounded time. */
-  runPlain(script: Script): void {
-    if (this.state === 'loaded' && this.engine) {
-      this.engine.run(script);
-      return;
-    }
-    this.held.push({ script, until: this.clock.now() + HOLD_LIMIT_MS });
+  /** A page whose renderer died is loading `url` again in a new view, so loading it once more is a repeat. */
+  isReopening(url: string): boolean {
+    return this.reopening && this.shown === url;
+  }
+
+  /**
+   * Owes the call to the page shown now: offered to its document at once and to each new document
+   * at its address, until one says it has taken it, the user leaves for another address, or
+   * CALL_HOLD_MS have passed. Without a readable address there is no page to owe it to.
+   */
+  deliver(call: PageCall): void {
+    if (this.shown === null || !this.engine) return;
+    const id = this.nextCallId++;
+    this.owed.set(id, {
+      call,
+      address: withoutFragment(this.shown),
+      until: this.clock.now() + CALL_HOLD_MS,
+      offeredTo: new Set(),
+    });
     this.armHoldTimer();
+    // The document shown now may be leaving: a phone runs the script in it all the same, and it may
+    // still take the call. If it does not, the next document at the address is offered it.
+    if (this.doc && !this.dead) this.offerTo(this.doc);
+  }
+
+  /** The page says it has taken call `id`: it is owed no more. */
+  taken(id: number): void {
+    this.owed.delete(id);
+    if (this.owed.size === 0) this.disarmHoldTimer();
   }
 
   notice({ doc, url, state }: DocumentNotice): void {
     if (!isSiteOrigin(url)) return;
     if (state === 'leaving') {
-      if (this.doc?.id === doc) this.state = 'none';
+      // A goodbye that comes after the next document said it is there changes nothing.
+      if (this.doc?.id === doc) this.answering = false;
       return;
     }
+    // Another document at another address: the user has left the page that was owed a call.
+    if (this.doc?.id !== doc) this.endOwedElsewhere(url);
     this.doc = { id: doc, url };
-    this.shown = url;
-    if (state === 'started' && this.state === 'loaded' && this.doc.id === doc) return;
-    this.state = state;
-    if (state === 'loaded') this.flush();
+    this.setShown(url);
+    this.answering = true;
+    this.reopening = false;
+    this.offerTo(this.doc);
   }
 
   /**
    * A navigation of the main frame begins; its document is not there yet (iOS tells before commit).
-   * Only a jump to a fragment of the shown document keeps it.
+   * Only a jump to a fragment of the shown document keeps it; an address handed to the system
+   * (tel:, mailto:) never loads in the view.
    */
   navigationStarted(url: string): void {
+    if (!loadsInView(url)) return;
     if (this.doc && fragmentJump(url, this.doc.url)) return;
-    this.state = 'none';
+    this.answering = false;
   }
 
   /**
    * The main frame committed a document at `url` (null: an address the host cannot read). At another
-   * address a site document then says for itself whether it can take scripts (the host asks it to);
-   * anything else cannot. The same address again is the shown document finishing, or a reload, which
-   * the leaving document has announced.
+   * address a site document then says for itself that it is there (the host asks it to); anything
+   * else cannot answer. The same address again is the shown document finishing, or a reload, which
+   * the leaving document has announced. A page off the site ends every call owed.
    */
   committed(url: string | null): void {
-    this.shown = url;
+    if (url !== null && !loadsInView(url)) return;
+    this.setShown(url);
+    this.reopening = false;
+    if (url !== null && !isSiteOrigin(url)) this.endOwedElsewhere(url);
     if (url === null || !isSiteOrigin(url) || !this.doc || !sameDocument(url, this.doc.url)) {
-      this.state = 'none';
+      this.answering = false;
     }
   }
 
   /**
-   * The page's renderer ended. Answers still awaited fail; held scripts wait for the page that comes
-   * back, which opens at once unless this host reopened too often lately or the app is in the
-   * background: then it waits for the app's return to the foreground.
+   * The page's renderer ended. Answers still awaited fail; owed calls wait for the page that comes
+   * back, which opens at once unless this host reopened too often lately (then once the window
+   * allows) or the app is in the background (then when it is back).
    */
   rendererGone(): ReopenOutcome {
-    this.state = 'none';
+    this.answering = false;
     this.doc = null;
     this.dead = true;
+    this.reopening = false;
     this.results.failAll('the page renderer ended');
-    return this.reopenIfAllowed() ? 'reopened' : 'waiting';
+    return this.reopenWhenAllowed();
   }
 
   /** The app came to the foreground (true) or left it. A page still closed then opens again. */
@@ -144,55 +196,86 @@ export class PageSession {
     if (!active || !this.dead) return;
     // The user is back: a fresh allowance, as for a tab shown anew.
     this.reopenings = [];
-    this.reopenIfAllowed();
+    this.reopenWhenAllowed();
   }
 
   /** The host is gone: nothing is run, answered or reopened any more. */
   private dispose(): void {
     this.engine = null;
-    this.held = [];
+    this.owed.clear();
     this.disarmHoldTimer();
+    this.disarmReopenTimer();
     this.results.clear();
     this.dead = false;
   }
 
-  private reopenIfAllowed(): boolean {
-    if (!this.foreground || !this.engine) return false;
-    const now = this.clock.now();
-    this.reopenings = this.reopenings.filter((at) => now - at < REOPEN_WINDOW_MS);
-    if (this.reopenings.length >= REOPEN_LIMIT) return false;
-    this.reopenings.push(now);
-    this.dead = false;
-    if (this.shown !== null) this.engine.reopen(this.shown);
-    return true;
+  private setShown(url: string | null): void {
+    this.shown = url;
+    if (url !== null) this.lastShown = url;
   }
 
-  private flush(): void {
+  private offerTo(doc: { id: string; url: string }): void {
     const engine = this.engine;
     if (!engine) return;
-    const held = this.dropExpired();
-    this.held = [];
-    this.disarmHoldTimer();
-    for (const { script } of held) engine.run(script);
+    const now = this.clock.now();
+    for (const [id, owed] of this.owed) {
+      if (owed.offeredTo.has(doc.id) || withoutFragment(doc.url) !== owed.address) continue;
+      owed.offeredTo.add(doc.id);
+      engine.offer({ ...owed.call, id, address: owed.address, remainingMs: owed.until - now });
+    }
   }
 
-  private dropExpired(): Held[] {
+  private endOwedElsewhere(url: string): void {
+    for (const [id, owed] of this.owed) {
+      if (withoutFragment(url) !== owed.address) this.owed.delete(id);
+    }
+  }
+
+  private reopenWhenAllowed(): ReopenOutcome {
+    this.disarmReopenTimer();
+    if (!this.foreground || !this.engine) return 'background';
     const now = this.clock.now();
-    this.held = this.held.filter(({ until }) => until > now);
-    return this.held;
+    this.reopenings = this.reopenings.filter((at) => now - at < REOPEN_WINDOW_MS);
+    const address = this.lastShown;
+    if (address === null) return 'background';
+    if (this.reopenings.length >= REOPEN_LIMIT) {
+      // On iOS the pickers open inside the app and change no app state: waiting for the foreground
+      // alone could leave the page blank for good.
+      this.reopenTimer = this.clock.setTimeout(
+        () => {
+          this.reopenTimer = null;
+          if (this.dead) this.reopenWhenAllowed();
+        },
+        this.reopenings[0] + REOPEN_WINDOW_MS - now,
+      );
+      return 'later';
+    }
+    this.reopenings.push(now);
+    this.dead = false;
+    this.reopening = true;
+    this.setShown(address);
+    this.engine.reopen(address);
+    return 'reopened';
+  }
+
+  private disarmReopenTimer(): void {
+    if (this.reopenTimer !== null) this.clock.clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
   }
 
   private armHoldTimer(): void {
     this.disarmHoldTimer();
-    const first = this.held[0];
-    if (!first) return;
+    let first = Infinity;
+    for (const { until } of this.owed.values()) first = Math.min(first, until);
+    if (first === Infinity) return;
     this.holdTimer = this.clock.setTimeout(
       () => {
         this.holdTimer = null;
-        this.dropExpired();
+        const now = this.clock.now();
+        for (const [id, { until }] of this.owed) if (until <= now) this.owed.delete(id);
         this.armHoldTimer();
       },
-      Math.max(0, first.until - this.clock.now()),
+      Math.max(0, first - this.clock.now()),
     );
   }
 
@@ -200,6 +283,11 @@ export class PageSession {
     if (this.holdTimer !== null) this.clock.clearTimeout(this.holdTimer);
     this.holdTimer = null;
   }
+}
+
+/** Addresses the web view loads itself; any other scheme is handed to the system. */
+function loadsInView(url: string): boolean {
+  return /^(https?:|about:|data:|blob:)/i.test(url);
 }
 
 /** Two addresses of one document: equal but for the fragment. */

@@ -1,14 +1,15 @@
 import { SITE_ORIGIN, isSiteOrigin, originOf } from '../site/origin';
-import { scriptPieces } from './script';
-import type { Script } from './script';
-import type { PageController } from './types';
+import type { PageCall, PageController } from './types';
 
 /**
- * Runs a script only while the host shows a page of the site's origin; the script also checks the
- * origin itself, so a page that changed meanwhile does not run it either. Resolves to whether the
- * script was handed over; never rejects.
+ * Delivers a call only while the host shows a page of the site's origin; the page side checks the
+ * origin and the address too, so a page that changed meanwhile does not run it either. Resolves to
+ * whether the call was handed over; never rejects.
  */
-export async function runOnSitePage(controller: PageController, script: Script): Promise<boolean> {
+export async function deliverToSitePage(
+  controller: PageController,
+  call: PageCall,
+): Promise<boolean> {
   let url: string | null = null;
   try {
     url = await controller.currentUrl();
@@ -21,18 +22,9 @@ export async function runOnSitePage(controller: PageController, script: Script):
     return false;
   }
   try {
-    await controller.runJavaScript(siteGuardedScript(script));
+    await controller.deliverCall(call);
     return true;
   } catch {
     return false;
   }
-}
-
-/** The script wrapped so that it runs only in a document of the site's origin; still in pieces. */
-export function siteGuardedScript(script: Script): readonly string[] {
-  return [
-    `if (window.location.origin === ${JSON.stringify(SITE_ORIGIN)}) {\n`,
-    ...scriptPieces(script),
-    '\n}',
-  ];
 }

@@ -3,12 +3,17 @@ import type { ReactElement } from 'react';
 import type { Script } from './script';
 
 /** What a host page receives in its creation notice. */
+/** A script that calls the page function `fn` (the proof reply calls `Passive`). */
+export type PageCall = { fn: string; script: Script };
+
 export type PageController = {
   /**
-   * Runs a script in the page; nothing comes back, and a script that fails ends silently. Pieces are
-   * joined once, as the script is handed to the page.
+   * Runs a call of a page function in the page shown now, once that function exists there, and
+   * nothing comes back; a call that fails ends silently. Until a document at this address has run
+   * it, each new one is offered it (pageSession.ts says for how long). Pieces are joined once, as
+   * the script is handed to the page.
    */
-  runJavaScript(script: Script): Promise<void>;
+  deliverCall(call: PageCall): Promise<void>;
   /** Runs a script and hands back its result as text; rejects when the script throws. */
   runJavaScriptReturningResult(script: string): Promise<string>;
   /** The address the host shows now, or null. */

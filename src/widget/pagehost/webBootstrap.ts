@@ -1,11 +1,11 @@
 import {
   CHANNEL_MARKER,
-  CURRENT_STATE_FUNCTION,
   NEW_DOCUMENT_ID,
   RESULT_TEXT_FUNCTION,
   STATE_LISTENERS,
+  TAKE_OFFER_FUNCTION,
 } from './pageScriptParts';
-import type { DocumentNotice } from './pageSession';
+import type { DocumentNotice, Offer } from './pageSession';
 
 // The page bridge in the browser build. The app and the site live on two origins, so only messages
 // cross: the page posts channel calls, its address and script results to the parent at the app's
@@ -19,10 +19,14 @@ export const CHANNEL_POST = 'tervalo-channel';
  * back/forward cache, changes its address (hash, history) and leaves.
  */
 export const PAGE_POST = 'tervalo-page';
-/** A script to run, app to page; with an id, its result is wanted. */
+/** A script to run with result, app to page, under an id. */
 export const RUN_POST = 'tervalo-run';
 /** The result of a script run with an id, page to app. */
 const RESULT_POST = 'tervalo-result';
+/** An offered call (pageSession.ts's Offer), app to page. */
+export const OFFER_POST = 'tervalo-offer';
+/** The page has run the offered call with this id, page to app. */
+export const TAKEN_POST = 'tervalo-taken';
 
 /**
  * The page host's frame carries its channels in its name, which the framed page reads at once, at
@@ -38,9 +42,13 @@ export type PageMessage =
   | { type: typeof CHANNEL_POST; channel: string; message: string }
   | ({ type: typeof PAGE_POST } & DocumentNotice)
   | { type: typeof RESULT_POST; id: number; value: string }
-  | { type: typeof RESULT_POST; id: number; error: string };
+  | { type: typeof RESULT_POST; id: number; error: string }
+  | { type: typeof TAKEN_POST; id: number };
 
-export type RunMessage = { type: typeof RUN_POST; script: string; id?: number };
+/** A script run with result (under `id`), or an offered call, its script joined. */
+export type RunMessage =
+  | { type: typeof RUN_POST; script: string; id: number }
+  | ({ type: typeof OFFER_POST; script: string } & Omit<Offer, 'script'>);
 
 /**
  * The script the site puts first in every page's <head>, so the channel objects exist before the
@@ -64,9 +72,8 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
     leaving = state === 'leaving';
     send({ type: ${JSON.stringify(PAGE_POST)}, doc: doc, url: window.location.href, state: state });
   }
-  ${CURRENT_STATE_FUNCTION}
   function sayCurrent() {
-    say(currentState());
+    say('shown');
   }
   names.forEach(function (channel) {
     if (!channel || (window[channel] && window[channel].${CHANNEL_MARKER} === channel)) return;
@@ -86,18 +93,27 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
   window.addEventListener('message', function (event) {
     if (event.source !== parentWindow || event.origin !== appOrigin) return;
     var data = event.data;
-    if (!data || data.type !== ${JSON.stringify(RUN_POST)} || typeof data.script !== 'string') return;
-    var wanted = typeof data.id === 'number';
+    if (!data || typeof data.script !== 'string' || typeof data.id !== 'number') return;
+    if (data.type === ${JSON.stringify(OFFER_POST)}) {
+      takeOffer(data, function () {
+        (0, eval)(data.script);
+      }, function () {
+        send({ type: ${JSON.stringify(TAKEN_POST)}, id: data.id });
+      });
+      return;
+    }
+    if (data.type !== ${JSON.stringify(RUN_POST)}) return;
     var value;
     try {
       value = (0, eval)(data.script);
     } catch (e) {
-      if (wanted) send({ type: ${JSON.stringify(RESULT_POST)}, id: data.id, error: String(e && e.message ? e.message : e) });
+      send({ type: ${JSON.stringify(RESULT_POST)}, id: data.id, error: String(e && e.message ? e.message : e) });
       return;
     }
-    if (wanted) send({ type: ${JSON.stringify(RESULT_POST)}, id: data.id, value: resultText(value) });
+    send({ type: ${JSON.stringify(RESULT_POST)}, id: data.id, value: resultText(value) });
   });
   ${RESULT_TEXT_FUNCTION}
+  ${TAKE_OFFER_FUNCTION}
 })();`;
 }
 
@@ -113,9 +129,11 @@ export function readPageMessage(data: unknown): PageMessage | null {
     case PAGE_POST:
       return typeof post.url === 'string' &&
         typeof post.doc === 'string' &&
-        (post.state === 'started' || post.state === 'loaded' || post.state === 'leaving')
+        (post.state === 'shown' || post.state === 'leaving')
         ? { type: PAGE_POST, doc: post.doc, url: post.url, state: post.state }
         : null;
+    case TAKEN_POST:
+      return typeof post.id === 'number' ? { type: TAKEN_POST, id: post.id } : null;
     case RESULT_POST:
       if (typeof post.id !== 'number') return null;
       if (typeof post.value === 'string')

@@ -17,102 +17,42 @@ import {
   showPage,
   webViewHandle,
 } from '../../../jest/helpers/pageHost';
+import { freshPickerEachTest, pendingPick, putFile } from '../../../jest/helpers/picker';
 import { settle } from '../../../jest/helpers/wait';
 import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
 import { PreferenceStore } from '../../common/local/Preferences';
 import { selectedTab, startApp, tapTab } from '../../tabbar/__tests__/shellApp';
+import * as PageHostModule from '../../widget/pagehost/PageHost';
 import { pageAddress } from '../../widget/site';
 import { SITE_ORIGIN } from '../../widget/site/origin';
 import * as toastDisplay from '../../widget/toast';
-import { pickAnswered } from '../proofAwaitingPicture';
 
-// The picker and the file reader are native modules: stand-ins at their edge. Files live in memory.
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  UIImagePickerPreferredAssetRepresentationMode: {
-    Automatic: 'automatic',
-    Compatible: 'compatible',
-    Current: 'current',
-  },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  getPendingResultAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () =>
+  jest.requireActual('../../../jest/helpers/picker').imagePickerModule(),
+);
+jest.mock('expo-file-system', () =>
+  jest.requireActual('../../../jest/helpers/picker').fileSystemModule(),
+);
 
-// expo-file-system's File as its native side answers: size null and base64 failing for a file that is
-// not there, the text encoded natively (here by Buffer) and never through the JavaScript encoder.
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  class File {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get size(): number | null {
-      return files.get(this.uri)?.length ?? null;
-    }
-    async base64(): Promise<string> {
-      const bytes = files.get(this.uri);
-      if (!bytes) throw new Error(`no file at ${this.uri}`);
-      return Buffer.from(bytes).toString('base64');
-    }
-    async bytes(): Promise<Uint8Array> {
-      throw new Error('the picture must not be read into JavaScript');
-    }
-  }
-  return { File, __files: files };
-});
-
-const files: Map<string, Uint8Array> = jest.requireMock('expo-file-system').__files;
 const picker = jest.mocked(ImagePicker);
 
-type PickResult = ImagePicker.ImagePickerResult;
-
-/** The user's answer to the picker, given when the test says so. */
-function pendingPick(launch: jest.Mock) {
-  let answer!: (result: PickResult) => void;
-  let fail!: (error: Error) => void;
-  launch.mockImplementationOnce(
-    () =>
-      new Promise<PickResult>((resolve, reject) => {
-        answer = resolve;
-        fail = reject;
-      }),
-  );
-  return {
-    picked: async (uri: string) => {
-      answer({ canceled: false, assets: [{ uri, width: 1, height: 1 }] });
-      await settle();
-    },
-    cancelled: async () => {
-      answer({ canceled: true, assets: null });
-      await settle();
-    },
-    failed: async () => {
-      fail(new Error('picker failed'));
-      await settle();
-    },
-  };
-}
-
-function putFile(uri: string, bytes: number[] | string): void {
-  files.set(
-    uri,
-    typeof bytes === 'string' ? new TextEncoder().encode(bytes) : Uint8Array.from(bytes),
-  );
-}
-
-/** Runs every script handed to the page in a page of the given origin and returns what Passive got. */
+/**
+ * Runs every call offered to the page in a document of the given origin at the mine address, each in
+ * a document of its own, and returns what Passive got.
+ */
 function passiveCalls(origin: string | null = SITE_ORIGIN): string[] {
   const received: string[] = [];
   for (const script of injectedScripts()) {
     if (!script.includes('Passive(')) continue;
-    vm.runInNewContext(script, {
-      window: { location: { origin } },
+    const page: Record<string, unknown> = {
+      location: { origin, href: MINE() },
+      ReactNativeWebView: { postMessage: () => undefined },
       Passive: (text: string) => received.push(text),
-    });
+    };
+    page.window = page;
+    page.top = page;
+    vm.runInNewContext(script, page);
   }
   return received;
 }
@@ -125,6 +65,29 @@ const MINE = () => pageAddress('mine', 'u1');
 const HID_CODE = (uid: string, code: string) => `hid----${uid}\n${' '.repeat(20)}code----${code}`;
 
 let log: ConsoleCapture;
+
+/**
+ * Every script the screens ask a page host to run with result, seen on the real host's controller
+ * as it is handed over in the creation notice.
+ */
+function resultRunsAsked(): string[] {
+  const asked: string[] = [];
+  const RealPageHost = PageHostModule.PageHost;
+  jest.spyOn(PageHostModule, 'PageHost').mockImplementation((props) =>
+    RealPageHost({
+      ...props,
+      onCreated: (controller) =>
+        props.onCreated?.({
+          ...controller,
+          runJavaScriptReturningResult: (script) => {
+            asked.push(script);
+            return controller.runJavaScriptReturningResult(script);
+          },
+        }),
+    }),
+  );
+  return asked;
+}
 
 /** The mine tab, its site page loaded (it has announced itself to the host). */
 async function openMine(): Promise<void> {
@@ -156,25 +119,16 @@ function sheetShown(): boolean {
   return screen.queryByText('相册') !== null;
 }
 
+freshPickerEachTest();
+
 beforeEach(() => {
   log = captureConsole();
-  files.clear();
-  // A fresh process: no pick under way, nothing kept by the picker.
-  pickAnswered();
-  picker.getPendingResultAsync.mockReset().mockResolvedValue(null);
-  picker.requestCameraPermissionsAsync.mockResolvedValue({
-    granted: true,
-  } as ImagePicker.CameraPermissionResponse);
-});
-
-afterEach(() => {
-  picker.launchCameraAsync.mockReset();
-  picker.launchImageLibraryAsync.mockReset();
 });
 
 describe('MyPage', () => {
   it('loads the mine address; its probe, sent before any site page is there, fails quietly', async () => {
     await startApp('u1');
+    const probes = resultRunsAsked();
     log.clear();
 
     await tapTab('我的');
@@ -182,6 +136,8 @@ describe('MyPage', () => {
     await settle();
 
     expect(loadedUrl()).toBe(MINE());
+    // Asked for once, at the creation notice: the bare name, with result.
+    expect(probes).toEqual(['Passive']);
     // Nothing goes into the empty first document: no answer could ever come from it.
     expect(injectedScripts()).toEqual([]);
     // All that opening the tab printed, once the probe has ended: the tab tap's stored id and the

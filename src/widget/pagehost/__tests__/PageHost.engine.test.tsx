@@ -14,7 +14,7 @@ import type { PageServer } from '../../../../jest/webview/pageServer';
 import { proofReplyFromBase64 } from '../../site/proof';
 import { PageHost } from '../PageHost';
 import { REOPEN_LIMIT } from '../pageSession';
-import { runOnSitePage } from '../siteOnly';
+import { deliverToSitePage } from '../siteOnly';
 import type { ChannelHandlers, PageController } from '../types';
 
 jest.mock('react-native-webview', () =>
@@ -49,12 +49,13 @@ function html(head: string, body = ''): string {
 const SITE_PAGES = {
   '/start': html(
     `<script>${PASSIVE}</script>`,
-    '<a id="next" href="/late">next</a> <a id="slow" href="/slow">slow</a> <a id="report" href="/report.pdf">report</a>',
+    `<a id="next" href="/late">next</a> <a id="slow" href="/slow">slow</a> <a id="report" href="/report.zip">report</a> <a id="away" href="${foreignUrl('/slowForeign')}">away</a> <a id="heavy" href="${foreignUrl('/heavy')}">heavy</a>`,
   ),
-  '/report.pdf': {
-    body: '%PDF-1.4',
-    type: 'application/pdf',
-    headers: { 'content-disposition': 'attachment; filename="report.pdf"' },
+  // A type no web view shows: it becomes a download. (WebKit shows a PDF in place of the page.)
+  '/report.zip': {
+    body: 'PK',
+    type: 'application/zip',
+    headers: { 'content-disposition': 'attachment; filename="report.zip"' },
   },
   // Passive arrives late, from an external script that holds the document's load back.
   '/late': html('', '<p>late</p><script src="/passive.js"></script>'),
@@ -62,6 +63,32 @@ const SITE_PAGES = {
   // Its answer takes a while: the page that asked for it stays shown meanwhile.
   '/slow': { body: html(`<script>${PASSIVE}</script>`), delayMs: 500 },
   '/nopassive': html(''),
+  // Passive defined late: after the load event, by a script fetched then, by an async script.
+  '/afterLoad': html(`<script>addEventListener('load', function () {
+    setTimeout(function () { (0, eval)(${JSON.stringify(PASSIVE)}); }, 500);
+  });</script>`),
+  '/fetchedAfterLoad': html(`<script>addEventListener('load', function () {
+    var script = document.createElement('script');
+    script.src = '/passive.js';
+    document.head.appendChild(script);
+  });</script>`),
+  '/asyncPassive': html('<script async src="/passive-async.js"></script>'),
+  '/passive-async.js': { body: PASSIVE, delayMs: 300 },
+  // Its load event waits for a picture that takes longer than any test.
+  '/slowImage': html(`<script>${PASSIVE}</script>`, '<img src="/slow.png">'),
+  '/slow.png': { body: '', type: 'image/png', delayMs: 120_000 },
+  // A page on a slow network: its Passive comes 35 s after its channels.
+  '/slowNetwork': html('<script src="/passive-slow.js"></script>'),
+  '/passive-slow.js': { body: PASSIVE, delayMs: 35_000 },
+  // Moves itself with pushState 200 ms after its load event.
+  '/pushLater': html(`<script>${PASSIVE}
+    addEventListener('load', function () {
+      setTimeout(function () { history.pushState(null, '', '/pushLater?moved=1'); }, 200);
+    });</script>`),
+  // Crashes its renderer on every load until the time in its fragment.
+  '/burst': html(
+    `<script>if (Date.now() < Number(location.hash.slice(1))) window.__engineCrashRenderer();</script><script>${PASSIVE}</script>`,
+  ),
   '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
   // A framed site page tries what the main frame's scripts have.
   '/framed': html(`<script>
@@ -72,6 +99,13 @@ const SITE_PAGES = {
 
 const FOREIGN_PAGES = {
   '/frames': html('', `<iframe src="${siteUrl('/framed')}"></iframe>`),
+  // Its load event waits for a picture that takes longer than any test.
+  '/heavy': html('', '<img src="/slow.png">'),
+  '/slow.png': { body: '', type: 'image/png', delayMs: 120_000 },
+  '/slowForeign': {
+    body: html('', `<a id="back" href="${siteUrl('/start')}">back to the site</a>`),
+    delayMs: 500,
+  },
   '/foreign': html(`<script>${PASSIVE}
     var bridge = window.ReactNativeWebView;
     if (bridge) bridge.postMessage(JSON.stringify({ channel: 'hall', message: 'from elsewhere' }));
@@ -126,6 +160,22 @@ async function untilLoaded(controller: PageController, path: string): Promise<vo
   }
 }
 
+/** Waits until a site document at `path` can answer, loaded or not. */
+async function untilShown(controller: PageController, path: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (
+    (await controller.runJavaScriptReturningResult('location.pathname').catch(() => '')) !== path
+  ) {
+    if (Date.now() > deadline) throw new Error(`${path} was not shown`);
+    await act(() => pause(50));
+  }
+}
+
+/** How often the shown document's Passive was called (undefined: never). */
+function passiveCallCount(): Promise<unknown> {
+  return page().evaluate(() => (window as unknown as { passiveCalls?: number }).passiveCalls);
+}
+
 function page() {
   return engineOf(pageHostView());
 }
@@ -133,7 +183,7 @@ function page() {
 /** What the shown document's Passive was handed, read in the page. */
 function passiveSeen(): Promise<unknown> {
   // A text, not a function: Babel's helpers for async functions do not exist in the page.
-  return page().page.evaluate(`(async () => ({
+  return page().evaluate(`(async () => ({
     calls: window.passiveCalls,
     length: window.passiveLength,
     code: window.passiveCode,
@@ -146,7 +196,7 @@ function proofReply(code: string, bytes: Buffer) {
   const { script } = proofReplyFromBase64(code, base64);
   const text = `{"code":${JSON.stringify(code)},"url":"data:image/jpg;base64,${base64}"}`;
   return {
-    script,
+    call: { fn: 'Passive', script },
     length: text.length,
     sha256: createHash('sha256').update(text, 'utf8').digest('hex'),
   };
@@ -184,11 +234,10 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
       'no site page in the host yet',
     );
-    for (const frame of page().page.frames()) {
-      expect(
-        await frame.evaluate(() => (window as unknown as { firstLook: string }).firstLook),
-      ).toBe('undefined');
-    }
+    const looks = await page().evaluateInFrames(
+      () => (window as unknown as { firstLook: string }).firstLook,
+    );
+    expect(looks).toEqual(looks.map(() => 'undefined'));
   });
 
   it('hands an 8 MiB proof reply to Passive byte for byte', async () => {
@@ -196,7 +245,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     await untilLoaded(controller, '/start');
     const reply = proofReply(`P'7"\\q\u2028码`, randomBytes(8 * 1024 * 1024));
 
-    await expect(runOnSitePage(controller, reply.script)).resolves.toBe(true);
+    await expect(deliverToSitePage(controller, reply.call)).resolves.toBe(true);
 
     await page().waitForFunction(() => 'passiveDigest' in window);
     expect(await passiveSeen()).toEqual({
@@ -210,7 +259,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
   it('keeps a reply given while the picker was open across a dead renderer, for the page the user was on', async () => {
     const controller = await openHost('/start');
     await untilLoaded(controller, '/start');
-    await page().page.click('#next');
+    await page().click('#next');
     await untilLoaded(controller, '/late');
     const log = captureConsole();
 
@@ -218,7 +267,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     await until(() => log.lines.length > 0, 'the renderer notice');
     // The picker answers while the page is still coming back; its Passive arrives late.
     const reply = proofReply('A7', Buffer.from('abc'));
-    await expect(runOnSitePage(controller, reply.script)).resolves.toBe(true);
+    await expect(deliverToSitePage(controller, reply.call)).resolves.toBe(true);
     await untilLoaded(controller, '/late');
     log.restore();
 
@@ -233,32 +282,125 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     });
   });
 
-  it('holds a reply given while the page navigates to another site page, for the page that comes', async () => {
-    const controller = await openHost('/start');
-    await untilLoaded(controller, '/start');
+  it.each([
+    ['in a timer after its load event', '/afterLoad', false],
+    ['in a timer after its load event', '/afterLoad', true],
+    ['in a script it fetches after its load event', '/fetchedAfterLoad', true],
+    ['in an async script', '/asyncPassive', true],
+  ])(
+    'gives a page that defines Passive %s (%s; renderer died first: %s) the reply exactly once',
+    async (_, path, dies) => {
+      const controller = await openHost(path);
+      await untilLoaded(controller, path);
+      if (dies) await page().crashRenderer();
 
-    // A tap on the link; Playwright's own click would wait for the next page to commit.
-    await page().page.evaluate("document.getElementById('slow').click()");
-    await until(() => served('site/slow') > 0, 'the navigation under way');
-    const reply = proofReply('E5', Buffer.from('abc'));
-    await expect(runOnSitePage(controller, reply.script)).resolves.toBe(true);
-    await untilLoaded(controller, '/slow');
+      const reply = proofReply('L3', Buffer.from('late'));
+      await expect(deliverToSitePage(controller, reply.call)).resolves.toBe(true);
+      await untilLoaded(controller, path);
 
-    await page().waitForFunction(() => 'passiveDigest' in window);
-    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'E5' });
+      await page().waitForFunction(() => 'passiveDigest' in window);
+      await act(() => pause(500));
+      expect(await passiveSeen()).toEqual({
+        calls: 1,
+        length: reply.length,
+        code: 'L3',
+        sha256: reply.sha256,
+      });
+    },
+  );
+
+  it('gives a page whose load is held back by a slow picture the reply at once', async () => {
+    const controller = await openHost('/slowImage');
+    await untilShown(controller, '/slowImage');
+
+    await deliverToSitePage(controller, proofReply('S1', Buffer.from('abc')).call);
+
+    await page().waitForFunction(() => 'passiveDigest' in window, undefined, { timeout: 5000 });
+    expect(await page().evaluate(() => document.readyState)).not.toBe('complete');
+    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'S1' });
   });
+
+  it('still gives the reply to a page that takes 35 s to come back after its renderer died', async () => {
+    const controller = await openHost('/slowNetwork');
+    await untilShown(controller, '/slowNetwork');
+    await page().crashRenderer();
+
+    await deliverToSitePage(controller, proofReply('N2', Buffer.from('abc')).call);
+
+    await page().waitForFunction(() => 'passiveDigest' in window, undefined, { timeout: 45_000 });
+    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'N2' });
+  }, 60_000);
+
+  it.each([
+    ['another site page', '#slow', 'site/slow', '/slow'],
+    ['a foreign page, then back to it by a link', '#away', 'foreign/slowForeign', '/start'],
+  ])(
+    'owes a reply given while the page leaves for %s to the page that asked, and to no other',
+    async (_, link, request, next) => {
+      const controller = await openHost('/start');
+      await untilLoaded(controller, '/start');
+
+      await page().click(link);
+      await until(() => served(request) > 0, 'the navigation under way');
+      await deliverToSitePage(controller, proofReply('E5', Buffer.from('abc')).call);
+      if (next === '/start') {
+        await page().waitForFunction(() => location.pathname === '/slowForeign');
+        await page().click('#back');
+      }
+      await untilLoaded(controller, next);
+      await act(() => pause(1000));
+
+      expect(await passiveCallCount()).toBeUndefined();
+    },
+  );
+
+  it('gives the reply to a page that moved itself with pushState after its load event', async () => {
+    const controller = await openHost('/pushLater');
+    await untilLoaded(controller, '/pushLater');
+    const moved = siteUrl('/pushLater?moved=1');
+    await page().waitForFunction(() => location.search === '?moved=1');
+    await page().eventsDelivered();
+    expect(await controller.currentUrl()).toBe(moved);
+
+    await deliverToSitePage(controller, proofReply('H6', Buffer.from('abc')).call);
+
+    await page().waitForFunction(() => 'passiveDigest' in window, undefined, { timeout: 5000 });
+    expect(await passiveSeen()).toMatchObject({ calls: 1, code: 'H6' });
+  });
+
+  // Android tells of a commit at once; iOS only once the page has loaded.
+  (Platform.OS === 'android' ? it : it.skip)(
+    'withholds a reply once a foreign page has committed, before it has loaded',
+    async () => {
+      const controller = await openHost('/start');
+      await untilLoaded(controller, '/start');
+
+      await page().click('#heavy');
+      await page().waitForFunction((url) => location.href === url, foreignUrl('/heavy'));
+      await page().eventsDelivered();
+      const log = captureConsole();
+      const handed = await deliverToSitePage(controller, proofReply('F7', Buffer.from('abc')).call);
+      log.restore();
+
+      expect(await controller.currentUrl()).toBe(foreignUrl('/heavy'));
+      expect(handed).toBe(false);
+    },
+  );
 
   itCached('takes a reply again once a cached site page is back from another site', async () => {
     const controller = await openHost('/start');
     await untilLoaded(controller, '/start');
     await act(() => controller.loadUrl(foreignUrl('/foreign')));
     await until(() => served('foreign/foreign') > 0, 'the foreign page');
-    await page().page.waitForLoadState('load');
+    await page().waitForFunction(
+      (url) => location.href === url && document.readyState === 'complete',
+      foreignUrl('/foreign'),
+    );
 
     await page().goBack();
     await untilLoaded(controller, '/start');
     const reply = proofReply('B8', Buffer.from('xyz'));
-    await runOnSitePage(controller, reply.script);
+    await deliverToSitePage(controller, reply.call);
 
     await page().waitForFunction(() => 'passiveDigest' in window);
     // WebKit brings the document back from its cache; Android's WebView keeps none and makes a new one.
@@ -273,8 +415,8 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     const controller = await openHost('/start', { upProof });
     await untilLoaded(controller, '/start');
 
-    await page().page.click('#report');
-    await until(() => served('site/report.pdf') > 0, 'the download');
+    await page().click('#report');
+    await until(() => served('site/report.zip') > 0, 'the download');
     await act(() => pause(300));
     expect(await controller.currentUrl()).toBe(siteUrl('/start'));
     await page().evaluate(() =>
@@ -284,7 +426,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     );
     await until(() => upProof.mock.calls.length === 1, 'the proof request');
     await expect(
-      runOnSitePage(controller, proofReply('D4', Buffer.from('abc')).script),
+      deliverToSitePage(controller, proofReply('D4', Buffer.from('abc')).call),
     ).resolves.toBe(true);
 
     await page().waitForFunction(() => 'passiveDigest' in window);
@@ -296,9 +438,10 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     const controller = await openHost('/nopassive', { hall });
     await untilLoaded(controller, '/nopassive');
 
-    await runOnSitePage(controller, proofReply('C9', Buffer.from('abc')).script);
+    await deliverToSitePage(controller, proofReply('C9', Buffer.from('abc')).call);
     await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
-      'Passive is not defined',
+      // Chromium: "Passive is not defined"; WebKit: "Can't find variable: Passive".
+      /Passive/,
     );
     await page().evaluate(() =>
       (window as unknown as { hall: { postMessage(t: string): void } }).hall.postMessage(
@@ -310,7 +453,7 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     expect(hall.mock.calls[1]).toEqual(['still here']);
   });
 
-  it(`reopens a page that crashes its renderer on every load ${REOPEN_LIMIT} times, then waits for the foreground`, async () => {
+  it(`reopens a page that crashes its renderer on every load ${REOPEN_LIMIT} times a minute; back in the foreground, at once`, async () => {
     const log = captureConsole();
     await openHost('/crashy');
     await until(() => log.lines.length === REOPEN_LIMIT + 1, 'the renderer notices', 15_000);
@@ -325,9 +468,28 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     expect(loads).toBe(REOPEN_LIMIT + 1);
     expect(log.lines.slice(0, REOPEN_LIMIT + 1)).toEqual([
       ...Array(REOPEN_LIMIT).fill(`${RENDERER_GONE}: a new web view reopens the page`),
-      `${RENDERER_GONE}: the page stays closed until the app is back in the foreground`,
+      `${RENDERER_GONE}: the page stays closed for up to a minute`,
     ]);
   });
+
+  // iOS's pickers open inside the app: a burst of deaths under the camera changes no app state.
+  (Platform.OS === 'ios' ? it : it.skip)(
+    'opens a page again once the minute allows, after a burst of deaths with the app in the foreground',
+    async () => {
+      const log = captureConsole();
+      const controller = await openHost(`/burst#${Date.now() + 4000}`);
+      await until(() => log.lines.length === REOPEN_LIMIT + 1, 'the renderer notices', 15_000);
+      expect(log.lines[REOPEN_LIMIT]).toBe(
+        `${RENDERER_GONE}: the page stays closed for up to a minute`,
+      );
+
+      await until(() => served('site/burst') === REOPEN_LIMIT + 2, 'the page again', 70_000);
+      await untilLoaded(controller, '/burst');
+      log.restore();
+      expect(log.lines).toHaveLength(REOPEN_LIMIT + 1);
+    },
+    90_000,
+  );
 
   it('bounds the reopenings of every host when one page keeps killing a renderer they share', async () => {
     const log = captureConsole();

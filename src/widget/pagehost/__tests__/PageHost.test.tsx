@@ -16,7 +16,7 @@ import {
 } from '../../../../jest/helpers/pageHost';
 import { SITE_BASE } from '../../../common/config/siteAddress';
 import { PageHost } from '../PageHost';
-import { runOnSitePage } from '../siteOnly';
+import { deliverToSitePage } from '../siteOnly';
 import type { ChannelHandlers, PageController } from '../types';
 
 const HOME = `${SITE_BASE}/app?hid=7`;
@@ -25,12 +25,14 @@ const HOME = `${SITE_BASE}/app?hid=7`;
 function fakePage(extra: Record<string, unknown> = {}) {
   const posts: string[] = [];
   const listeners = new Map<string, ((event: object) => void)[]>();
+  const intervals = new Set<() => void>();
   const page: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posts.push(data) },
     location: { origin: SITE_BASE, href: HOME },
-    document: { readyState: 'complete' },
     addEventListener: (type: string, listener: (event: object) => void) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    setInterval: (run: () => void) => (intervals.add(run), run),
+    clearInterval: (run: () => void) => intervals.delete(run),
     ...extra,
   };
   page.window = page;
@@ -38,7 +40,14 @@ function fakePage(extra: Record<string, unknown> = {}) {
   vm.createContext(page);
   const fire = (type: string, event: object = {}) =>
     listeners.get(type)?.forEach((listener) => listener(event));
-  return { page, posts, fire, run: (script: string) => vm.runInContext(script, page) };
+  /** The page's timers fire once each. */
+  const tick = () => [...intervals].forEach((run) => run());
+  return { page, posts, fire, tick, run: (script: string) => vm.runInContext(script, page) };
+}
+
+/** The posts that say a call was taken, by id. */
+function takenIds(posts: string[]): unknown[] {
+  return posts.map((p) => JSON.parse(p)).flatMap((p) => ('taken' in p ? [p.taken] : []));
 }
 
 /** The scripts run with result handed to the web view so far. */
@@ -46,8 +55,8 @@ function resultRequests(): string[] {
   return injectedScripts().filter((script) => script.includes('body.resultOf ='));
 }
 
-/** A host whose site page has announced itself, unless told `loaded: false`. */
-function renderHost(channels: ChannelHandlers, { initialUrl = HOME, loaded = true } = {}) {
+/** A host whose site page has announced itself, unless told `shown: false`. */
+function renderHost(channels: ChannelHandlers, { initialUrl = HOME, shown = true } = {}) {
   let controller: PageController | undefined;
   const view = render(
     <PageHost
@@ -59,7 +68,7 @@ function renderHost(channels: ChannelHandlers, { initialUrl = HOME, loaded = tru
     />,
   );
   if (!controller) throw new Error('no creation notice');
-  if (loaded) announceSitePage(pageHostView(), initialUrl);
+  if (shown) announceSitePage(pageHostView(), initialUrl);
   return { ...view, controller };
 }
 
@@ -96,9 +105,9 @@ describe('PageHost on phones', () => {
 
       expect(page.hall).toBe(hall);
       expect(page.goBack).toBeUndefined();
-      // The first run also says, once, that a site document is there and has loaded.
+      // The first run also says, once, that a site document is there.
       expect(posts.map((p) => JSON.parse(p))).toEqual([
-        { page: 'loaded', doc: expect.stringMatching(/^[0-9a-z]{8,}$/), url: HOME, token },
+        { page: 'shown', doc: expect.stringMatching(/^[0-9a-z]{8,}$/), url: HOME, token },
         { channel: 'hall', message: '去竞拍', token },
         { channel: 'showroom', message: '42', token },
       ]);
@@ -114,12 +123,10 @@ describe('PageHost on phones', () => {
 
   it("tells the host of the document's state as it changes", () => {
     renderHost({ hall: jest.fn() });
-    const document = { readyState: 'interactive' };
-    const { posts, fire, run } = fakePage({ document });
+    const { posts, fire, run } = fakePage();
     const states = () => posts.map((p) => JSON.parse(p)).map((p) => p.page ?? `post ${p.channel}`);
 
     run(pageHostView().props.injectedJavaScriptBeforeContentLoaded as string);
-    document.readyState = 'complete';
     fire('load');
     // A navigation away begins, then turns out not to leave (a download): a post says it is still here.
     fire('beforeunload');
@@ -127,15 +134,7 @@ describe('PageHost on phones', () => {
     fire('pagehide', { persisted: true });
     fire('pageshow', { persisted: true });
 
-    expect(states()).toEqual([
-      'started',
-      'loaded',
-      'leaving',
-      'loaded',
-      'post hall',
-      'leaving',
-      'loaded',
-    ]);
+    expect(states()).toEqual(['shown', 'leaving', 'shown', 'post hall', 'leaving', 'shown']);
     expect(new Set(posts.map((p) => JSON.parse(p).doc).filter(Boolean)).size).toBe(1);
   });
 
@@ -357,15 +356,72 @@ describe('PageHost on phones', () => {
   it.each([
     ['whole', "Passive('x')"],
     ['in pieces', ['Pass', "ive('", 'x', "')"]],
-  ])('runs a plain script given %s without waiting for an answer', async (_, given) => {
+  ])(
+    'delivers a call given %s: run once in the page, said back with the token',
+    async (_, given) => {
+      const { controller } = renderHost({});
+      await controller.deliverCall({ fn: 'Passive', script: given });
+      const passive = jest.fn();
+      const { run, posts } = fakePage({ Passive: passive });
+      const scripts = injectedScripts();
+      expect(scripts).toHaveLength(1);
+
+      expect(run(scripts[0])).toBe(true);
+      run(scripts[0]);
+
+      expect(passive.mock.calls).toEqual([['x']]);
+      expect(posts.map((p) => JSON.parse(p))).toEqual([{ taken: 1, token: bridgeToken() }]);
+    },
+  );
+
+  it('has a page that defines the function late call it once, as soon as it exists', async () => {
     const { controller } = renderHost({});
-    await controller.runJavaScript(given);
+    await controller.deliverCall({ fn: 'Passive', script: "Passive('x')" });
+    const { page, run, tick, posts } = fakePage();
+
+    run(injectedScripts()[0]);
+    tick();
+    expect(posts).toEqual([]);
     const passive = jest.fn();
-    const { run } = fakePage({ Passive: passive });
-    const scripts = injectedScripts();
-    expect(scripts).toHaveLength(1);
-    expect(run(scripts[0])).toBe(true);
+    page.Passive = passive;
+    tick();
+    tick();
+
     expect(passive.mock.calls).toEqual([['x']]);
+    expect(takenIds(posts)).toEqual([1]);
+  });
+
+  it.each([
+    ['of another origin', { location: { origin: 'https://evil.example', href: HOME } }],
+    ['at another address', { location: { origin: SITE_BASE, href: `${HOME}&x=1` } }],
+    ['in a frame', { top: {} }],
+  ])('offers a call to no document %s', async (_, where) => {
+    const { controller } = renderHost({});
+    await controller.deliverCall({ fn: 'Passive', script: "Passive('x')" });
+    const passive = jest.fn();
+    const { run, tick, posts } = fakePage({ Passive: passive, ...where });
+
+    run(injectedScripts()[0]);
+    tick();
+
+    expect(passive).not.toHaveBeenCalled();
+    expect(posts).toEqual([]);
+  });
+
+  it('offers a call no more once the page has said, with the token, that it took it', async () => {
+    const { controller } = renderHost({});
+    await controller.deliverCall({ fn: 'Passive', script: "Passive('x')" });
+    const send = (body: object) =>
+      fireEvent(pageHostView(), 'message', {
+        nativeEvent: { data: JSON.stringify(body), url: HOME },
+      });
+
+    send({ taken: 1 });
+    announceSitePage(pageHostView(), HOME, { doc: 'doc-2' });
+    send({ taken: 1, token: bridgeToken() });
+    announceSitePage(pageHostView(), HOME, { doc: 'doc-3' });
+
+    expect(injectedScripts()).toHaveLength(2);
   });
 });
 
@@ -378,7 +434,7 @@ describe('PageHost before and between site pages', () => {
   });
 
   it('fails a run with result at once while no site page has announced itself, and injects nothing', async () => {
-    const { controller } = renderHost({ bowOut: jest.fn() }, { loaded: false });
+    const { controller } = renderHost({ bowOut: jest.fn() }, { shown: false });
     const log = captureConsole();
 
     await expect(controller.runJavaScriptReturningResult('Passive')).rejects.toThrow(
@@ -390,9 +446,9 @@ describe('PageHost before and between site pages', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('holds a plain script given before a site page is there, and runs it once one announces itself', async () => {
-    const { controller } = renderHost({}, { loaded: false });
-    await controller.runJavaScript(["Passive('", 'x', "')"]);
+  it('owes a call given before a site page is there, and offers it once one announces itself', async () => {
+    const { controller } = renderHost({}, { shown: false });
+    await controller.deliverCall({ fn: 'Passive', script: ["Passive('", 'x', "')"] });
     expect(injectedScripts()).toEqual([]);
 
     announceSitePage();
@@ -408,8 +464,8 @@ describe('PageHost before and between site pages', () => {
     ['without the token', false, HOME],
     ['from another origin', true, 'https://evil.example/app'],
   ])('takes no announcement %s', async (_, withToken, url) => {
-    const { controller } = renderHost({}, { loaded: false });
-    const notice = { page: 'loaded', doc: 'd', url };
+    const { controller } = renderHost({}, { shown: false });
+    const notice = { page: 'shown', doc: 'd', url };
     const data = JSON.stringify(withToken ? { ...notice, token: bridgeToken() } : notice);
     fireEvent(pageHostView(), 'message', { nativeEvent: { data, url } });
 
@@ -475,8 +531,8 @@ describe('PageHost when the page renderer ends', () => {
     log.restore();
 
     expect(log.lines.slice(3)).toEqual([
-      'page renderer gone: the page stays closed until the app is back in the foreground',
-      'page renderer gone: the page stays closed until the app is back in the foreground',
+      'page renderer gone: the page stays closed for up to a minute',
+      'page renderer gone: the page stays closed for up to a minute',
     ]);
     const closed = webViewHandle();
     changeAppState('background');
@@ -485,31 +541,67 @@ describe('PageHost when the page renderer ends', () => {
   });
 });
 
-describe('runOnSitePage', () => {
-  it.each([
-    ['whole', "Passive('x')"],
-    ['in pieces', ["Passive('", 'x', "')"]],
-  ])(
-    'hands the script (%s) over while a site page is shown, guarded by the page origin',
-    async (_, given) => {
-      const { controller } = renderHost({});
-      const passive = jest.fn();
+describe('PageHost reopening, through the app state', () => {
+  afterEach(() => jest.useRealTimers());
 
-      await expect(runOnSitePage(controller, given)).resolves.toBe(true);
-      const [script] = injectedScripts();
-      fakePage({ Passive: passive }).run(script);
-      fakePage({ Passive: passive, location: { origin: 'https://evil.example' } }).run(script);
+  const die = () =>
+    act(async () => {
+      fireEvent(pageHostView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    });
 
-      expect(passive.mock.calls).toEqual([['x']]);
-    },
-  );
+  it('waits in the background and reopens when the app is back', async () => {
+    renderHost({});
+    changeAppState('background');
+    const log = captureConsole();
+    await die();
+    log.restore();
+    const closed = webViewHandle();
 
-  it('withholds the script while another origin is shown', async () => {
+    expect(log.lines).toEqual([
+      'page renderer gone: the page stays closed until the app is back in the foreground',
+    ]);
+    changeAppState('inactive');
+    expect(webViewHandle()).toBe(closed);
+    changeAppState('active');
+    expect(webViewHandle()).not.toBe(closed);
+  });
+
+  it('reopens by itself once the minute allows, the app in the foreground all along', async () => {
+    jest.useFakeTimers();
+    renderHost({});
+    const log = captureConsole();
+    for (let i = 0; i < 4; i++) await die();
+    log.restore();
+    const closed = webViewHandle();
+
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(webViewHandle()).toBe(closed);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(webViewHandle()).not.toBe(closed);
+  });
+});
+
+describe('deliverToSitePage', () => {
+  it('hands the call over while a site page is shown', async () => {
+    const { controller } = renderHost({});
+    const passive = jest.fn();
+
+    await expect(
+      deliverToSitePage(controller, { fn: 'Passive', script: "Passive('x')" }),
+    ).resolves.toBe(true);
+    fakePage({ Passive: passive }).run(injectedScripts()[0]);
+
+    expect(passive.mock.calls).toEqual([['x']]);
+  });
+
+  it('withholds the call while another origin is shown', async () => {
     const { controller } = renderHost({});
     showPage('https://evil.example/landing');
     const log = captureConsole();
 
-    await expect(runOnSitePage(controller, "Passive('x')")).resolves.toBe(false);
+    await expect(
+      deliverToSitePage(controller, { fn: 'Passive', script: "Passive('x')" }),
+    ).resolves.toBe(false);
     log.restore();
 
     expect(injectedScripts().filter((script) => script.includes('Passive'))).toEqual([]);

@@ -1,6 +1,6 @@
 import { SITE_BASE } from '../../../common/config/siteAddress';
-import { HOLD_LIMIT_MS, PageSession, REOPEN_LIMIT, REOPEN_WINDOW_MS } from '../pageSession';
-import type { DocumentNotice } from '../pageSession';
+import { CALL_HOLD_MS, PageSession, REOPEN_LIMIT, REOPEN_WINDOW_MS } from '../pageSession';
+import type { DocumentNotice, Offer } from '../pageSession';
 
 const PAGE = `${SITE_BASE}/app/?c=h&a=init&hid=7`;
 const OTHER = `${SITE_BASE}/app/?c=i&a=auction&hid=7`;
@@ -9,7 +9,7 @@ const OTHER = `${SITE_BASE}/app/?c=i&a=auction&hid=7`;
 function session(initialUrl: string | null = PAGE) {
   let now = 0;
   const timers: { at: number; run: () => void }[] = [];
-  const ran: string[] = [];
+  const offered: (Omit<Offer, 'script'> & { script: string })[] = [];
   const reopened: string[] = [];
   const s = new PageSession(initialUrl, {
     now: () => now,
@@ -24,7 +24,7 @@ function session(initialUrl: string | null = PAGE) {
     },
   });
   const end = s.attach({
-    run: (script) => ran.push(String(script)),
+    offer: (offer) => offered.push({ ...offer, script: String(offer.script) }),
     reopen: (url) => reopened.push(url),
   });
   const advance = (ms: number) => {
@@ -36,60 +36,44 @@ function session(initialUrl: string | null = PAGE) {
   };
   const notice = (state: DocumentNotice['state'], doc = 'd1', url = PAGE) =>
     s.notice({ doc, url, state });
-  return { s, end, ran, reopened, advance, notice, pendingTimers: () => timers.length };
+  /** Which documents were offered which scripts, in order. */
+  const offers = () => offered.map(({ script, address }) => `${script} -> ${address}`);
+  const reply = (script = 'reply') => s.deliver({ fn: 'Passive', script });
+  return { s, end, offered, offers, reply, reopened, advance, notice };
 }
 
-describe('PageSession: when a document can take a script', () => {
+describe('PageSession: when a document can answer', () => {
   it.each([
-    ['nothing announced yet', [], false, false],
-    ['channels defined, page still loading', ['started'], true, false],
-    ['page loaded', ['started', 'loaded'], true, true],
-    ['page leaving', ['started', 'loaded', 'leaving'], false, false],
-    ['restored from the back/forward cache', ['loaded', 'leaving', 'loaded'], true, true],
-  ] as const)('%s', (_, notices, answers, runsPlain) => {
-    const { s, ran, notice } = session();
+    ['nothing announced yet', [], false],
+    ['channels defined', ['shown'], true],
+    ['page leaving', ['shown', 'leaving'], false],
+    ['restored from the back/forward cache', ['shown', 'leaving', 'shown'], true],
+  ] as const)('%s', (_, notices, answers) => {
+    const { s, notice } = session();
     for (const state of notices) notice(state);
 
-    s.runPlain('x');
-
     expect(s.canAnswer()).toBe(answers);
-    expect(ran).toEqual(runsPlain ? ['x'] : []);
   });
 
-  it('holds plain scripts in order until the site document has loaded, then runs each once', () => {
-    const { s, ran, notice } = session();
-    notice('started');
-    s.runPlain('first');
-    s.runPlain(['sec', 'ond']);
-    expect(ran).toEqual([]);
+  it('after a reload of the same address, a late goodbye from the old document leaves the new one answering', () => {
+    const { s, offers, reply, notice } = session();
+    notice('shown', 'd1');
+    notice('shown', 'd2');
+    notice('leaving', 'd1');
 
-    notice('loaded');
-    notice('loaded');
+    reply();
 
-    expect(ran).toEqual(['first', 'sec,ond']);
-  });
-
-  it('drops a held script silently once it has waited its limit', () => {
-    const { s, ran, advance, notice, pendingTimers } = session();
-    s.runPlain('late');
-    s.runPlain('later');
-    advance(HOLD_LIMIT_MS - 1);
-    s.runPlain('fresh');
-    advance(1);
-    expect(pendingTimers()).toBe(1);
-
-    notice('loaded');
-
-    expect(ran).toEqual(['fresh']);
+    expect(s.canAnswer()).toBe(true);
+    expect(offers()).toEqual([`reply -> ${PAGE}`]);
   });
 
   it('ignores notices from another origin and a late goodbye from the previous document', () => {
     const { s, notice } = session();
-    notice('loaded', 'evil', 'https://evil.example/');
+    notice('shown', 'evil', 'https://evil.example/');
     expect(s.canAnswer()).toBe(false);
 
-    notice('loaded', 'd1');
-    notice('loaded', 'd2', OTHER);
+    notice('shown', 'd1');
+    notice('shown', 'd2', OTHER);
     notice('leaving', 'd1');
 
     expect(s.canAnswer()).toBe(true);
@@ -103,6 +87,16 @@ describe('PageSession: when a document can take a script', () => {
       false,
     ],
     ['a jump to a fragment starts', (s: PageSession) => s.navigationStarted(`${PAGE}#top`), true],
+    [
+      'a phone number is handed to the system',
+      (s: PageSession) => s.navigationStarted('tel:10086'),
+      true,
+    ],
+    [
+      'a mail address is handed to the system',
+      (s: PageSession) => s.committed('mailto:a@b.c'),
+      true,
+    ],
     ['another document commits', (s: PageSession) => s.committed(OTHER), false],
     ['a foreign document commits', (s: PageSession) => s.committed('https://evil.example/'), false],
     ['an unreadable document commits', (s: PageSession) => s.committed(null), false],
@@ -119,76 +113,196 @@ describe('PageSession: when a document can take a script', () => {
     ],
   ])('readiness after %s', (_, event, stillReady) => {
     const { s, notice } = session();
-    notice('loaded');
+    notice('shown');
 
     event(s);
 
     expect(s.canAnswer()).toBe(stillReady);
   });
 
-  it('an address that never commits does not become the shown one', () => {
+  it.each([
+    ['a download', `${SITE_BASE}/files/report.pdf`],
+    ['a phone number', 'tel:10086'],
+  ])('an address that never commits (%s) does not become the shown one', (_, url) => {
     const { s, notice } = session();
-    notice('loaded');
+    notice('shown');
 
-    s.navigationStarted(`${SITE_BASE}/files/report.pdf`);
+    s.navigationStarted(url);
+    if (!url.startsWith('http')) s.committed(url);
 
     expect(s.shownUrl).toBe(PAGE);
   });
 });
 
+describe('PageSession: a call owed to the page', () => {
+  it('is offered to the document shown, and to each new one at its address, once each, until one takes it', () => {
+    const { s, offered, offers, reply, notice } = session();
+    notice('shown', 'd1');
+
+    reply();
+    notice('shown', 'd1');
+    notice('leaving', 'd1');
+    notice('shown', 'd2', `${PAGE}#top`);
+    notice('shown', 'd2');
+    expect(offers()).toEqual([`reply -> ${PAGE}`, `reply -> ${PAGE}`]);
+    expect(offered[0]).toMatchObject({ fn: 'Passive', remainingMs: CALL_HOLD_MS });
+
+    s.taken(offered[1].id);
+    notice('shown', 'd3');
+    expect(offered).toHaveLength(2);
+  });
+
+  it('given while no document is there (the page loads, or comes back), waits for one', () => {
+    const { s, offers, reply, notice, advance } = session();
+    reply();
+    expect(offers()).toEqual([]);
+
+    advance(CALL_HOLD_MS - 1000);
+    notice('shown', 'd1');
+
+    expect(offers()).toEqual([`reply -> ${PAGE}`]);
+    expect(s.canAnswer()).toBe(true);
+  });
+
+  it('is offered a document that said it was leaving: a phone runs the script in the page still shown', () => {
+    const { offers, reply, notice } = session();
+    notice('shown', 'd1');
+    notice('leaving', 'd1');
+
+    reply();
+
+    expect(offers()).toEqual([`reply -> ${PAGE}`]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof session>) => void]>([
+    ['another site page is shown', ({ notice }) => notice('shown', 'd2', OTHER)],
+    ['a foreign page commits', ({ s }) => s.committed('https://elsewhere.example/')],
+    ['the host ends', ({ end }) => end()],
+    ['it has been owed its bound', ({ advance }) => advance(CALL_HOLD_MS)],
+  ])('ends when %s: the page that asked comes back to nothing', (_, leave) => {
+    const t = session();
+    t.notice('shown', 'd1');
+    t.s.rendererGone();
+    t.reply('owed');
+    expect(t.offers()).toEqual([]);
+
+    leave(t);
+    t.notice('shown', 'd3');
+
+    expect(t.offers()).toEqual([]);
+  });
+
+  it('is kept across a download and a move inside the document shown', () => {
+    const { s, offers, reply, notice } = session();
+    notice('shown', 'd1');
+    notice('leaving', 'd1');
+    s.rendererGone();
+    reply();
+
+    s.navigationStarted(`${SITE_BASE}/files/report.pdf`);
+    notice('shown', 'd2');
+    s.committed(`${PAGE}&tab=2`);
+    notice('shown', 'd2', `${PAGE}&tab=2`);
+    notice('shown', 'd2');
+
+    expect(offers()).toEqual([`reply -> ${PAGE}`]);
+  });
+
+  it('goes to no document at another address, and says how long it is still owed', () => {
+    const { s, offered, offers, reply, notice, advance } = session();
+    notice('shown', 'd1', OTHER);
+    s.rendererGone();
+    reply('for other');
+    advance(1000);
+    notice('shown', 'd2', OTHER);
+
+    expect(offers()).toEqual([`for other -> ${OTHER}`]);
+    expect(offered[0].remainingMs).toBe(CALL_HOLD_MS - 1000);
+  });
+
+  it('needs a readable address to be owed to', () => {
+    const { s, offers, reply, notice } = session(null);
+    reply();
+    notice('shown', 'd1');
+
+    expect(offers()).toEqual([]);
+    expect(s.shownUrl).toBe(PAGE);
+  });
+});
+
 describe('PageSession: a dead renderer', () => {
-  it('reopens the address last shown; a held script reaches the page that comes back', () => {
-    const { s, ran, reopened, notice } = session();
-    notice('loaded', 'd1', OTHER);
+  it('reopens the address last shown; a call given meanwhile reaches the page that comes back', () => {
+    const { s, offers, reply, reopened, notice } = session();
+    notice('shown', 'd1', OTHER);
     const answer = s.results.open().answer;
 
     expect(s.rendererGone()).toBe('reopened');
-    s.runPlain('reply');
+    reply();
 
     expect(reopened).toEqual([OTHER]);
-    expect(ran).toEqual([]);
-    notice('loaded', 'd2', OTHER);
-    expect(ran).toEqual(['reply']);
+    expect(s.isReopening(OTHER)).toBe(true);
+    expect(offers()).toEqual([]);
+    notice('shown', 'd2', OTHER);
+    expect(offers()).toEqual([`reply -> ${OTHER}`]);
+    expect(s.isReopening(OTHER)).toBe(false);
     return expect(answer).rejects.toThrow('the page renderer ended');
   });
 
-  it(`reopens at most ${REOPEN_LIMIT} times a minute, then waits for the foreground`, () => {
+  it('reopens the last address it could read when none is readable now', () => {
+    const { s, reopened, notice } = session();
+    notice('shown', 'd1', OTHER);
+    s.committed(null);
+
+    s.rendererGone();
+
+    expect(reopened).toEqual([OTHER]);
+  });
+
+  it(`reopens at most ${REOPEN_LIMIT} times a minute, then again once the minute allows`, () => {
     const { s, reopened, advance } = session();
-    const outcomes = Array.from({ length: REOPEN_LIMIT + 2 }, () => s.rendererGone());
-    expect(outcomes.filter((o) => o === 'reopened')).toHaveLength(REOPEN_LIMIT);
+    const outcomes = Array.from({ length: REOPEN_LIMIT + 1 }, () => s.rendererGone());
+    expect(outcomes).toEqual([...Array(REOPEN_LIMIT).fill('reopened'), 'later']);
     expect(reopened).toHaveLength(REOPEN_LIMIT);
 
+    advance(REOPEN_WINDOW_MS - 1);
+    expect(reopened).toHaveLength(REOPEN_LIMIT);
+    advance(1);
+    expect(reopened).toHaveLength(REOPEN_LIMIT + 1);
+    // A new minute: the first of its reopenings was the one just made.
+    expect(Array.from({ length: REOPEN_LIMIT }, () => s.rendererGone())).toEqual([
+      ...Array(REOPEN_LIMIT - 1).fill('reopened'),
+      'later',
+    ]);
+  });
+
+  it('in the background it waits, and reopens once when the app is back, with a fresh allowance', () => {
+    const { s, reopened, advance } = session();
+    for (let i = 0; i < REOPEN_LIMIT; i++) s.rendererGone();
+    s.foregroundChanged(false);
+
+    expect(s.rendererGone()).toBe('background');
+    expect(s.rendererGone()).toBe('background');
     advance(REOPEN_WINDOW_MS);
     expect(reopened).toHaveLength(REOPEN_LIMIT);
-
-    s.foregroundChanged(false);
     s.foregroundChanged(true);
+    s.foregroundChanged(true);
+
     expect(reopened).toHaveLength(REOPEN_LIMIT + 1);
+    expect(s.rendererGone()).toBe('reopened');
   });
 
-  it('in the background it waits, and reopens once when the app is back', () => {
-    const { s, reopened } = session();
-    s.foregroundChanged(false);
-
-    expect(s.rendererGone()).toBe('waiting');
-    expect(s.rendererGone()).toBe('waiting');
-    s.foregroundChanged(true);
-    s.foregroundChanged(true);
-
-    expect(reopened).toEqual([PAGE]);
-  });
-
-  it('once ended, nothing runs or reopens', () => {
-    const { s, end, ran, reopened, notice } = session();
-    s.foregroundChanged(false);
-    s.rendererGone();
-    s.runPlain('reply');
+  it('once ended, nothing is offered or reopened', () => {
+    const { s, end, offers, reply, reopened, notice, advance } = session();
+    for (let i = 0; i <= REOPEN_LIMIT; i++) s.rendererGone();
+    reply();
 
     end();
+    advance(REOPEN_WINDOW_MS);
+    s.foregroundChanged(false);
     s.foregroundChanged(true);
-    notice('loaded');
+    notice('shown');
 
-    expect(reopened).toEqual([]);
-    expect(ran).toEqual([]);
+    expect(reopened).toHaveLength(REOPEN_LIMIT);
+    expect(offers()).toEqual([]);
   });
 });
