@@ -69,7 +69,8 @@ export const onWebKit = Platform.OS === 'ios' && process.env.WEBVIEW_ENGINE === 
  * `it` for a test of a page kept in WebKit's back/forward cache; skipped on iOS where the engine keeps
  * none (the npm Chromium, a headless shell). CI's npm test runs them on Debian's Chromium.
  */
-export const itCached: jest.It = Platform.OS === 'ios' && !onWebKit && onNpmChromium() ? it.skip : it;
+export const itCached: jest.It =
+  Platform.OS === 'ios' && !onWebKit && onNpmChromium() ? it.skip : it;
 
 let browser: Browser | null = null;
 let webkit: WebKitDriver | null = null;
