@@ -11,15 +11,25 @@ export type ConsoleCapture = {
   /** Plain console lines, banner blocks left out. */
   plain(): string[];
   clear(): void;
-  /** Lets console.log print again (jest.restoreAllMocks() does so too). */
+  /** Ends this capture; console.log prints again once no capture is open (restoreMocks does so too). */
   restore(): void;
 };
 
+// Captures nest: one spy feeds every open capture, and goes when the last one is restored.
+const captures = new Set<string[]>();
+let spy: jest.SpyInstance | undefined;
+
 export function captureConsole(): ConsoleCapture {
   const lines: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  // restoreMocks puts the spy back before each test: start afresh when it is no longer in place.
+  if (!spy || console.log !== (spy as unknown)) {
+    captures.clear();
+    spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      const line = args.map(String).join(' ');
+      captures.forEach((capture) => capture.push(line));
+    });
+  }
+  captures.add(lines);
   const split = () => {
     const blocks: string[] = [];
     const plain: string[] = [];
@@ -40,7 +50,10 @@ export function captureConsole(): ConsoleCapture {
     blocks: () => split().blocks,
     plain: () => split().plain,
     clear: () => lines.splice(0),
-    restore: () => spy.mockRestore(),
+    restore: () => {
+      captures.delete(lines);
+      if (captures.size === 0 && spy && console.log === (spy as unknown)) spy.mockRestore();
+    },
   };
 }
 

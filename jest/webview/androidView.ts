@@ -161,8 +161,8 @@ export class AndroidView extends EngineView {
     if (this.lastLoadFailed) return;
     const script = this.props.injectedJavaScript ?? '';
     if (script) {
-      this.evaluateNative(androidWrapped(script));
-      this.evaluateNative(ANDROID_OBJECT_SCRIPT);
+      this.evaluateInShown(androidWrapped(script));
+      this.evaluateInShown(ANDROID_OBJECT_SCRIPT);
     }
     this.emit('loadingFinish', { url, target: 1 });
   }

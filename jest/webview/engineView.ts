@@ -142,7 +142,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
    */
   injectJavaScript(script: string): void {
     this.command(async () => {
-      if (this.reachable) this.channels.send(this.channel, script);
+      if (this.reachable) this.evaluateInShown(script);
     });
   }
 
@@ -197,6 +197,14 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   }
 
   // ---- for the platforms ----
+
+  /**
+   * A script of the native side into the document shown, on the same stream as the ref's scripts, so
+   * the two keep the order the one native queue gives them.
+   */
+  protected evaluateInShown(script: string): void {
+    this.channels.send(this.channel, script);
+  }
 
   /** A script of the native side, through DevTools: the main frame's main world, fire and forget. */
   protected evaluateNative(expression: string): void {

@@ -77,12 +77,17 @@ async function openMine(): Promise<void> {
 
 /** The user taps the page's upload button, which posts upProof; the sheet rises. */
 async function askOnPage(code: string): Promise<void> {
-  await page().evaluate((c: string) => {
-    const ask = document.getElementById('ask') as HTMLButtonElement;
-    ask.dataset.code = c;
-    ask.click();
-  }, code);
+  // Inside act: the sheet may rise (on timers) before the page's answer is back.
+  await act(() =>
+    page().evaluate((c: string) => {
+      const ask = document.getElementById('ask') as HTMLButtonElement;
+      ask.dataset.code = c;
+      ask.click();
+    }, code),
+  );
   await until(() => screen.queryByText('相册') !== null, 'the sheet', 10_000);
+  // The rise takes 250 ms: let it finish inside act too.
+  await settle(300);
 }
 
 /** The reply the page should get for `bytes`, as its length and SHA-256. */

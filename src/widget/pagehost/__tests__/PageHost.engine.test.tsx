@@ -126,6 +126,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
+  // Renderer deaths and unheard frames print lines; the tests that care read their own capture.
+  captureConsole();
 });
 
 const served = (request: string) => server.requests.filter((r) => r === request).length;
