@@ -7,6 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { closeScreen } from '../app/navigation';
 import type { RootStackParamList } from '../app/navigation';
 import { loadNet } from '../common/net/load';
+import { onKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -168,6 +169,10 @@ export function RegisterPage() {
     </View>
   );
 
+  const toggleAgreed = () => setAgreed(!agreed);
+  const openAgreement = () => openAgreementPage(navigation);
+  const backToLogin = () => closeScreen(routeKey);
+
   const xieyiview = (): ReactNode => (
     <View style={styles.agreementRow}>
       <Pressable
@@ -176,7 +181,8 @@ export function RegisterPage() {
         aria-label="我已阅读并同意《用户服务协议》"
         hitSlop={8}
         style={[styles.checkbox, agreed && styles.checkboxTicked]}
-        onPress={() => setAgreed(!agreed)}
+        onPress={toggleAgreed}
+        {...onKeys({ ' ': toggleAgreed })}
       >
         {agreed ? <Text style={styles.tick}>✓</Text> : null}
       </Pressable>
@@ -184,7 +190,8 @@ export function RegisterPage() {
       <Text
         accessibilityRole="link"
         style={styles.agreementLink}
-        onPress={() => openAgreementPage(navigation)}
+        onPress={openAgreement}
+        {...onKeys({ Enter: openAgreement })}
       >
         《用户服务协议》
       </Text>
@@ -193,7 +200,13 @@ export function RegisterPage() {
 
   const _registerview = (): ReactNode => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <Image source={headingPicture} resizeMode="contain" style={styles.heading} />
+      <Image
+        source={headingPicture}
+        resizeMode="contain"
+        style={styles.heading}
+        role="heading"
+        aria-label="注册"
+      />
       {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
       {codetextfiled()}
       {logtextfiled('密码', passwordField, setPasswordField, 'new-password', true)}
@@ -205,7 +218,8 @@ export function RegisterPage() {
         <Text
           accessibilityRole="link"
           style={styles.loginLink}
-          onPress={() => closeScreen(routeKey)}
+          onPress={backToLogin}
+          {...onKeys({ Enter: backToLogin })}
         >
           去登录
         </Text>
