@@ -11,10 +11,20 @@ import type { StackExtras } from './stackExtras.types';
 const APP_PATH = typeof window === 'undefined' ? '/' : window.location.pathname;
 
 /**
+ * The whole screen, header included. The native stack (NativeStackView, with @react-navigation/elements'
+ * Screen) draws each screen as Background > [header, content > container > this layout]: the header
+ * lies outside what the layout wraps.
+ */
+function wholeScreen(layout: HTMLElement): HTMLElement {
+  return layout.parentElement?.parentElement?.parentElement ?? layout;
+}
+
+/**
  * One screen of the stack in the browser. The native stack only hides the screens that are not on
  * top from screen readers (aria-hidden), which leaves their controls in the Tab order; here they are
  * inert. A screen that comes to the top puts the focus where it was when the screen was covered, or
- * on its start (first heading or control) the first time.
+ * on its start (first heading or control) the first time. Each screen is the page's main landmark
+ * while it is on top.
  */
 function BrowserScreen({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -22,28 +32,39 @@ function BrowserScreen({ children }: { children: ReactNode }) {
   const lastFocused = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
-    const root = ref.current as unknown as HTMLElement | null;
-    if (!root) return;
+    const layout = ref.current as unknown as HTMLElement | null;
+    if (!layout) return;
+    const screen = wholeScreen(layout);
+    screen.setAttribute('role', 'main');
     const remember = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocused.current = event.target;
     };
-    root.addEventListener('focusin', remember);
-    return () => root.removeEventListener('focusin', remember);
+    screen.addEventListener('focusin', remember);
+    return () => screen.removeEventListener('focusin', remember);
   }, []);
 
   useEffect(() => {
-    const root = ref.current as unknown as HTMLElement | null;
-    if (!root) return;
-    root.inert = !focused;
+    const layout = ref.current as unknown as HTMLElement | null;
+    if (!layout) return;
+    const screen = wholeScreen(layout);
+    screen.inert = !focused;
     if (!focused) return;
     const back = lastFocused.current;
-    return focusWhenReady(root, (within) =>
-      back?.isConnected && within.contains(back) ? back : startOf(within),
-    );
+    // A frame later: a screen that turns its header on does so right after its first drawing.
+    let stopWaiting = () => {};
+    const frame = requestAnimationFrame(() => {
+      stopWaiting = focusWhenReady(screen, (within) =>
+        back?.isConnected && within.contains(back) ? back : startOf(within),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopWaiting();
+    };
   }, [focused]);
 
   return (
-    <View ref={ref} role="main" style={styles.screen}>
+    <View ref={ref} style={styles.screen}>
       {children}
     </View>
   );

@@ -42,17 +42,22 @@ const READY_WAIT_MS = 3000;
 
 /**
  * Focuses what `pick` finds in `root` once it is there: a screen's code may arrive in a chunk of its
- * own after the screen has opened. Returns a function that stops waiting.
+ * own after the screen has opened, and its header a drawing later. A site page's frame is taken only
+ * for now: should a heading or a control come meanwhile, it takes the focus from the frame (unless
+ * the user has moved it). Returns a function that stops waiting.
  */
 export function focusWhenReady(
   root: HTMLElement,
   pick: (root: HTMLElement) => HTMLElement | null = startOf,
 ): () => void {
+  let placed: HTMLElement | null = null;
   const tryFocus = (): boolean => {
     const target = pick(root);
-    if (!target) return false;
-    target.focus();
-    return true;
+    if (target && target !== placed && (placed === null || document.activeElement === placed)) {
+      target.focus();
+      placed = target;
+    }
+    return placed !== null && placed.tagName !== 'IFRAME';
   };
   if (tryFocus()) return () => undefined;
   const observer = new MutationObserver(() => {
