@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { delay, readSmsCode, suiteBrowser, uniquePhone, withApp } from './harness';
+import { APP_URL, delay, readSmsCode, suiteBrowser, uniquePhone, withApp } from './harness';
 import type { AppSession } from './harness';
 
 const RED = 'rgb(224, 32, 32)';
@@ -205,16 +205,23 @@ function focusAt(app: AppSession): Promise<string> {
 
 type Where = string | RegExp;
 
+/** Asks `holds` every 50 ms until it is true; fails after 5 s. */
+async function pollUntil(holds: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await holds())) {
+    if (Date.now() > deadline) throw new Error(`never: ${what}`);
+    await delay(50);
+  }
+}
+
 /** Waits for the focus to reach `where` (a screen opens, a pop-up closes, a chunk loads). */
 async function focusReaches(app: AppSession, where: Where, what: string): Promise<void> {
   const reached = (at: string) => (typeof where === 'string' ? at === where : where.test(at));
-  const deadline = Date.now() + 5000;
-  let at = await focusAt(app);
-  while (!reached(at) && Date.now() < deadline) {
-    await delay(50);
-    at = await focusAt(app);
-  }
-  assert.ok(reached(at), `${what}: the focus is on "${at}", not on ${String(where)}`);
+  let at = '';
+  await pollUntil(
+    async () => reached((at = await focusAt(app))),
+    `${what}: focus on ${String(where)}`,
+  ).catch(() => assert.fail(`${what}: the focus is on "${at}", not on ${String(where)}`));
 }
 
 /** Presses the keys in turn; after each the focus is where the list says. */
@@ -245,7 +252,8 @@ async function arrowTo(app: AppSession, key: string, where: string, limit = 40):
     await app.page.keyboard.press(key);
     const at = await focusAt(app);
     assert.match(at, /^radio .+ ✓$/, `${key} ${presses}: the focused choice is the chosen one`);
-    assert.equal((await focusedStop(app))?.visible, true, `${key} ${presses}: ${at} in view`);
+    // The picker may still be rising: in view once it has.
+    await pollUntil(async () => (await focusedStop(app))?.visible === true, `${at} in view`);
     if (at === where) return presses;
   }
   throw new Error(`${key} ${limit} times never reached ${where}`);
@@ -405,5 +413,31 @@ describe('the whole road by keyboard', () => {
       await mine.waitForFunction(
         () => document.getElementById('proof-code-returned')?.textContent === 'K9',
       );
+    }));
+});
+
+describe("the browser's Back", () => {
+  const browser = suiteBrowser();
+
+  it('closes the consent dialog as the back action does, then pops each pushed screen', () =>
+    withApp(browser.current, 'browser back', async (app) => {
+      await app.page.getByRole('alertdialog', { name: '服务协议和隐私政策' }).waitFor();
+      await app.page.goBack();
+      await focusReaches(app, 'heading 欢迎来到Tervalo拍卖', 'Back from the dialog');
+      assert.equal(await text(app, '服务协议和隐私政策').count(), 0);
+      // Stored as after a tap beside the dialog.
+      await app.page.waitForFunction(() => localStorage.getItem('first') === 'false');
+
+      for (const [link, opened] of [
+        ['去注册', 'heading 注册'],
+        ['忘记密码?', 'heading 忘记密码'],
+      ] as const) {
+        await app.page.getByRole('link', { name: link, exact: true }).focus();
+        await app.page.keyboard.press('Enter');
+        await focusReaches(app, opened, `${link} opened`);
+        await app.page.goBack();
+        await focusReaches(app, `link ${link}`, `Back from ${opened}`);
+      }
+      assert.equal(app.page.url(), `${APP_URL}/`, 'the app keeps its one address');
     }));
 });

@@ -153,6 +153,17 @@ export function ShowAlertRoute() {
     [session],
   );
 
+  // The browser's Back goes back through the stack: it closes the dialog as the back action does. A
+  // reset of the whole stack (a sign-out from a linked page) answers nothing.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { type } = event.data.action;
+        if (session && (type === 'GO_BACK' || type === 'POP')) consentClosedByUser(session);
+      }),
+    [navigation, session],
+  );
+
   // In the browser Escape is the back action; a page pushed above the dialog takes the focus.
   const modalRef = useModalFocus({ active: useIsFocused(), onEscape: close });
 
