@@ -372,6 +372,9 @@ describe('the whole road by keyboard', () => {
 
       // The tab bar is one Tab stop: the arrows move along it, Space or Enter opens a tab.
       await keysTo(app, 'tabs', [
+        // Tab leaves the bar from its one stop; Shift+Tab comes back to the selected tab.
+        ['Tab', 'nothing'],
+        ['Shift+Tab', 'tab 首页 ✓'],
         ['ArrowRight', 'tab 竞拍'],
         [' ', 'tab 竞拍 ✓'],
         ['ArrowLeft', 'tab 首页'],
