@@ -60,7 +60,6 @@ function showalert({
     <View
       role="alertdialog"
       aria-label={CONSENT_TITLE}
-      aria-modal
       style={[styles.alert, { maxHeight, width }]}
     >
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>

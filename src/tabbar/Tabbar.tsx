@@ -12,6 +12,8 @@ import { PreferenceStore } from '../common/local/Preferences';
 import { useFocusWhen } from '../widget/focusWhen';
 import { onKeys, tabStop } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
+import { moveKeys, movedIndex } from '../widget/rovingGroup';
+import type { GroupItemProps } from '../widget/rovingGroup';
 import { Text } from '../widget/text';
 import { TabIndex, TABS } from './tabs';
 import type { Tab } from './tabs';
@@ -75,7 +77,6 @@ export function Tabbar() {
   // In the browser the bar is one Tab stop, the selected tab; the arrows move the focus along it and
   // Space or Enter opens the focused tab.
   const [keyedTab, setKeyedTab] = useState<number | null>(null);
-  const moveTo = (index: number) => setKeyedTab((index + TABS.length) % TABS.length);
 
   return (
     <View style={styles.screen}>
@@ -95,7 +96,7 @@ export function Tabbar() {
             selected={index === currentIndex}
             keyed={index === keyedTab}
             onPress={() => onTap(index)}
-            onMove={(to) => moveTo(to === 'first' ? 0 : to === 'last' ? -1 : index + to)}
+            onMove={(by) => setKeyedTab(movedIndex(index, by, TABS.length))}
             onBlur={() => setKeyedTab(null)}
           />
         ))}
@@ -112,13 +113,10 @@ function TabButton({
   onPress,
   onMove,
   onBlur,
-}: {
+}: GroupItemProps & {
   tab: Tab;
-  selected: boolean;
   /** The arrow keys moved the focus here. */
   keyed: boolean;
-  onPress: () => void;
-  onMove: (to: -1 | 1 | 'first' | 'last') => void;
   /** Ends the move: the next arrow starts from the tab that then has the focus. */
   onBlur: () => void;
 }) {
@@ -133,13 +131,7 @@ function TabButton({
       onPress={onPress}
       onBlur={onBlur}
       {...tabStop(selected)}
-      {...onKeys({
-        ' ': onPress,
-        ArrowRight: () => onMove(1),
-        ArrowLeft: () => onMove(-1),
-        Home: () => onMove('first'),
-        End: () => onMove('last'),
-      })}
+      {...onKeys({ ' ': onPress, ...moveKeys(onMove, 'row') })}
     >
       <Image source={selected ? tab.selectedIcon : tab.icon} style={styles.icon} />
       <Text style={selected ? styles.selectedLabel : styles.label}>{tab.label}</Text>

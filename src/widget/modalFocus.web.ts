@@ -36,7 +36,13 @@ export const useModalFocus: UseModalFocus = ({ active, onEscape }) => {
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const changed = inertOutside(root);
-    const stopWaiting = focusWhenReady(root);
+    // Only here: on phones aria-modal would hide the backdrop beside the box from the screen reader.
+    const dialog = root.querySelector('[role="dialog"], [role="alertdialog"]');
+    dialog?.setAttribute('aria-modal', 'true');
+    // Back on top after a screen above it, the screen's own focus may already be back inside.
+    const stopWaiting = root.contains(document.activeElement)
+      ? () => undefined
+      : focusWhenReady(root);
 
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key === 'Escape' && latestOnEscape.current) {
@@ -63,6 +69,7 @@ export const useModalFocus: UseModalFocus = ({ active, onEscape }) => {
       document.removeEventListener('keydown', onKeyDown);
       stopWaiting();
       for (const element of changed) element.inert = false;
+      dialog?.removeAttribute('aria-modal');
       if (opener?.isConnected && opener !== document.body) opener.focus();
     };
   }, [active, root, latestOnEscape]);

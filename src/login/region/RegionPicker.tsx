@@ -5,6 +5,8 @@ import { Backdrop } from '../../widget/Backdrop';
 import { useFocusWhen } from '../../widget/focusWhen';
 import { onKeys, tabStop } from '../../widget/keys';
 import { useModalFocus } from '../../widget/modalFocus';
+import { moveKeys, movedIndex } from '../../widget/rovingGroup';
+import type { GroupItemProps } from '../../widget/rovingGroup';
 import { Text } from '../../widget/text';
 import { ToastHost } from '../../widget/toast';
 import { START_DIVISION, loadDivisions, provinceIndexOf } from './divisions';
@@ -101,7 +103,7 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
                 onPress={() => chooseProvince(i)}
                 onMove={(by) => {
                   setKeyedList('province');
-                  chooseProvince(moved(i, by, provinces.length));
+                  chooseProvince(movedIndex(i, by, provinces.length));
                 }}
               />
             ))}
@@ -121,7 +123,7 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
                 onPress={() => setCityIndex(i)}
                 onMove={(by) => {
                   setKeyedList('city');
-                  setCityIndex(moved(i, by, province.cities.length));
+                  setCityIndex(movedIndex(i, by, province.cities.length));
                 }}
               />
             ))}
@@ -130,16 +132,6 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
       </View>
     </View>
   );
-}
-
-/** A step of the arrow keys: one back or on, or to the first or last choice. */
-type Move = -1 | 1 | 'first' | 'last';
-
-/** The choice a move leads to; the arrows go round at either end, as in a radio group. */
-function moved(index: number, by: Move, count: number): number {
-  if (by === 'first') return 0;
-  if (by === 'last') return count - 1;
-  return (index + by + count) % count;
 }
 
 /**
@@ -152,13 +144,10 @@ function Option({
   focus,
   onPress,
   onMove,
-}: {
+}: GroupItemProps & {
   name: string;
-  selected: boolean;
   /** The chosen one takes the focus: its choice came from the keys. */
   focus: boolean;
-  onPress: () => void;
-  onMove: (by: Move) => void;
 }) {
   const ref = useFocusWhen(selected && focus);
   return (
@@ -169,15 +158,7 @@ function Option({
       style={styles.option}
       onPress={onPress}
       {...tabStop(selected)}
-      {...onKeys({
-        ' ': onPress,
-        ArrowDown: () => onMove(1),
-        ArrowRight: () => onMove(1),
-        ArrowUp: () => onMove(-1),
-        ArrowLeft: () => onMove(-1),
-        Home: () => onMove('first'),
-        End: () => onMove('last'),
-      })}
+      {...onKeys({ ' ': onPress, ...moveKeys(onMove, 'all') })}
     >
       <Text style={[styles.optionText, selected && styles.optionSelected]}>{name}</Text>
     </Pressable>
