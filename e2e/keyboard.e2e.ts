@@ -403,18 +403,23 @@ describe('the whole road by keyboard', () => {
       await mine.focus('#ask-proof');
 
       // 相册 on Enter opens the file chooser; with the picture sent, the focus is back on the page.
+      // (Asked for early: the browser catches the chooser only once the wish has reached it.)
+      const chooserOpens = app.page.waitForEvent('filechooser');
       await keysTo(app, 'proof sheet', [
         ['Enter', 'button 相机'],
         ['Tab', 'button 相册'],
       ]);
-      const [chooser] = await Promise.all([
-        app.page.waitForEvent('filechooser'),
-        app.page.keyboard.press('Enter'),
-      ]);
+      await app.page.keyboard.press('Enter');
+      const chooser = await chooserOpens;
       await chooser.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('abc') });
       await focusReaches(app, 'frame 我的', 'the picture has been picked');
       await mine.waitForFunction(
         () => document.getElementById('proof-code-returned')?.textContent === 'K9',
+      );
+      // No focused control was ever hidden from screen readers (Chromium reports each one it sees).
+      assert.deepEqual(
+        app.lines.filter((line) => line.includes('aria-hidden')),
+        [],
       );
     }));
 });
