@@ -330,8 +330,10 @@ describe('the whole road by keyboard', () => {
       await keysTo(app, 'registration', [
         ['Tab', 'button 选择地区 选择省 选择城市'],
         ['Enter', 'button 确定'],
-        ['Tab', 'radio 北京市 ✓'],
       ]);
+      // The lists come in a chunk of their own.
+      await text(app, '天津市').waitFor();
+      await keysTo(app, 'picker', [['Tab', 'radio 北京市 ✓']]);
       assert.ok(await isInert(app, '注册'), 'the registration screen behind the picker is inert');
       // One Tab stop per list: 18 arrows from 北京市 to 广东省, then one Tab to its first city.
       assert.equal(await arrowTo(app, 'ArrowDown', 'radio 广东省 ✓'), 18);
