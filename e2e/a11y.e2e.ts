@@ -1,5 +1,5 @@
-// Screen readers: axe-core checks every native screen and pop-up of the browser build. Critical and
-// serious findings fail, apart from the colours that the app's design fixes, listed below.
+// Screen readers: axe-core checks every native screen and pop-up of the browser build. Every finding
+// fails, whatever its impact, apart from the colours that the app's design fixes, listed below.
 import axe from 'axe-core';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import assert from 'node:assert/strict';
@@ -64,9 +64,7 @@ async function audit(app: AppSession): Promise<Finding[]> {
 }
 
 async function assertAccessible(app: AppSession, what: string): Promise<void> {
-  const failing = (await audit(app)).filter(
-    (f) => (f.impact === 'critical' || f.impact === 'serious') && !excused(f),
-  );
+  const failing = (await audit(app)).filter((f) => !excused(f));
   assert.deepEqual(
     failing.map((f) => `${f.rule} (${f.impact}) "${f.text}": ${f.html}`),
     [],
@@ -86,9 +84,19 @@ describe('screen readers in the browser', () => {
       await app.page.getByRole('alertdialog', { name: '服务协议和隐私政策' }).waitFor();
       await assertAccessible(app, 'consent dialog');
 
+      await text(app, '《服务协议》').click();
+      await app.siteFrame('a=xieyi');
+      await assertAccessible(app, 'agreement page');
+      await app.page.goBack();
       await text(app, '同意').click();
       await text(app, '服务协议和隐私政策').waitFor({ state: 'detached' });
       await assertAccessible(app, 'login');
+
+      await text(app, '忘记密码?').click();
+      await app.siteFrame('a=callpwd');
+      await app.page.getByRole('heading', { name: '忘记密码' }).waitFor();
+      await assertAccessible(app, 'password recovery page');
+      await app.page.getByRole('link', { name: '返回' }).click();
 
       await text(app, '去注册').click();
       await text(app, '已有账号？').waitFor();
@@ -125,4 +133,87 @@ describe('screen readers in the browser', () => {
       },
       { stored: { uid: DEMO_ACCOUNT.hid, first: false } },
     ));
+
+  it('can read the ended cover', () =>
+    withApp(browser.current, 'a11y ended', async (app) => {
+      await text(app, '暂不使用').click();
+      await app.page.getByRole('alert').filter({ hasText: 'Tervalo 已退出' }).waitFor();
+      await assertAccessible(app, 'ended cover');
+    }));
+});
+
+/** A control the user may act on, and where it lies. */
+type Placed = { name: string; left: number; right: number; top: number; bottom: number };
+
+/** The app's controls that are shown and not inert, with their boxes. */
+function controls(app: AppSession): Promise<Placed[]> {
+  return app.page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, input, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"]',
+      ),
+    )
+      .filter((e) => e.getClientRects().length > 0 && !e.closest('[inert]'))
+      .map((e) => {
+        const { left, right, top, bottom } = e.getBoundingClientRect();
+        const name = e.getAttribute('aria-label') ?? e.textContent?.trim() ?? e.tagName;
+        return { name, left, right, top, bottom };
+      }),
+  );
+}
+
+/**
+ * Nothing goes out at the sides: the window does not scroll sideways, every control lies within its
+ * width and no input is narrower than `minInput`; the `fixed` controls (those not in a scrolling
+ * column) lie within its height too.
+ */
+async function assertFits(app: AppSession, what: string, fixed: readonly string[] = []) {
+  const { innerWidth, innerHeight, scrollWidth } = await app.page.evaluate(() => ({
+    innerWidth: window.innerWidth,
+    innerHeight: window.innerHeight,
+    scrollWidth: document.documentElement.scrollWidth,
+  }));
+  assert.equal(scrollWidth, innerWidth, `${what}: the window scrolls sideways`);
+  const placed = await controls(app);
+  const outside = placed.filter((c) => c.left < 0 || c.right > innerWidth + 0.5);
+  assert.deepEqual(outside, [], `${what}: controls cut off at the sides`);
+  const narrow = await app.page.evaluate(() =>
+    Array.from(document.querySelectorAll('input'))
+      .filter((e) => e.getClientRects().length > 0 && !e.closest('[inert]'))
+      .filter((e) => e.getBoundingClientRect().width < 60)
+      .map((e) => `${e.getAttribute('aria-label')}: ${e.getBoundingClientRect().width}`),
+  );
+  assert.deepEqual(narrow, [], `${what}: inputs too narrow to type in`);
+  for (const name of fixed) {
+    const control = placed.find((c) => c.name === name);
+    assert.ok(control, `${what}: no ${name}`);
+    assert.ok(control.top >= 0 && control.bottom <= innerHeight, `${what}: ${name} cut off`);
+  }
+}
+
+describe('a window of 160 × 284 (a phone-sized window at 200 % zoom)', () => {
+  const browser = suiteBrowser();
+
+  it('cuts off no action of the account screens', () =>
+    withApp(browser.current, 'small window', async (app) => {
+      await app.page.setViewportSize({ width: 160, height: 284 });
+      await app.page.getByRole('alertdialog', { name: '服务协议和隐私政策' }).waitFor();
+      await assertFits(app, 'consent dialog', ['暂不使用', '同意']);
+      await text(app, '同意').click();
+      await text(app, '服务协议和隐私政策').waitFor({ state: 'detached' });
+      await assertFits(app, 'login');
+      await text(app, '去注册').click();
+      await text(app, '已有账号？').waitFor();
+      await assertFits(app, 'registration');
+      await app.page.getByRole('button', { name: /^选择地区/ }).click();
+      await app.page.getByRole('dialog', { name: '地区选择' }).waitFor();
+      await text(app, '河北省').waitFor();
+      await app.page.waitForFunction(() => {
+        const confirm = Array.from(document.querySelectorAll('[role="button"]')).find(
+          (e) => e.textContent === '确定',
+        );
+        return confirm !== undefined && confirm.getBoundingClientRect().top >= 0;
+      });
+      await assertFits(app, 'region picker', ['确定']);
+    }));
 });

@@ -1,13 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../widget/text';
-import { ENDED_HINT } from './endedHint';
+import { ENDED_COVER_ROLE, ENDED_HINT } from './endedHint';
 
 /** What shows once the app has ended where it may not end its process (iOS, a browser tab). */
 export function AppEnded() {
   return (
-    <View style={styles.screen} accessibilityRole="summary">
-      <Text style={styles.title}>Tervalo 已退出</Text>
+    <View style={styles.screen} accessibilityRole={ENDED_COVER_ROLE}>
+      <Text role="heading" style={styles.title}>
+        Tervalo 已退出
+      </Text>
       <Text style={styles.hint}>{ENDED_HINT}</Text>
     </View>
   );

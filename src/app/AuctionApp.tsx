@@ -10,6 +10,7 @@ import { currentLocaleText } from './locale';
 import { myBuilder } from './myBuilder';
 import { navigationRef } from './navigation';
 import { RootStack } from './routes';
+import { stackExtras } from './stackExtras';
 import { APP_TITLE, appTheme } from './theme';
 import { startMetrics } from './windowMetrics';
 
@@ -33,6 +34,7 @@ export function AuctionApp() {
         {myBuilder(
           <NavigationContainer
             ref={navigationRef}
+            linking={stackExtras.linking}
             theme={appTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
           >

@@ -11,6 +11,7 @@ import { AppEnded } from './AppEnded';
 import { MyHomePage } from './MyHomePage';
 import type { RootStackParamList } from './navigation';
 import { laterScreens } from './screens';
+import { stackExtras } from './stackExtras';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,6 +35,7 @@ const ROUTE_SCREENS: RouteScreens = {
 const SCREEN_OPTIONS: NativeStackNavigationOptions = {
   headerShown: false,
   headerTitle: (props) => <PinnedHeaderTitle {...props} />,
+  ...stackExtras.screenOptions,
 };
 
 export type RootStackProps = {
@@ -46,7 +48,11 @@ export type RootStackProps = {
 export function RootStack({ initialRouteName = 'zhuyemian', standIns = {} }: RootStackProps) {
   const screens: RouteScreens = { ...ROUTE_SCREENS, ...standIns };
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={SCREEN_OPTIONS}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={SCREEN_OPTIONS}
+      screenLayout={stackExtras.screenLayout}
+    >
       <Stack.Screen name="zhuyemian" component={screens.zhuyemian} />
       <Stack.Screen name="/" component={screens['/']} />
       <Stack.Screen name="login" component={screens.login} />

@@ -13,6 +13,7 @@ import { LocalStorage } from '../common/local/LocalStorage';
 import { PreferenceStore } from '../common/local/Preferences';
 import { storedUid } from '../common/local/storedUid';
 import { loadNet } from '../common/net/load';
+import { onKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -103,16 +104,22 @@ export function LoginPage() {
       });
   };
 
+  const openRecovery = () => openRecoveryPage(navigation);
+  const openRegistration = () => navigation.push('register');
+
   const _loginview = (): ReactNode => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading}>欢迎来到Tervalo拍卖</Text>
+      <Text role="heading" style={styles.heading}>
+        欢迎来到Tervalo拍卖
+      </Text>
       {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
       {logtextfiled('密码', passwordField, setPasswordField, 'current-password', true)}
       <View style={styles.forgotRow}>
         <Text
           accessibilityRole="link"
           style={styles.small}
-          onPress={() => openRecoveryPage(navigation)}
+          onPress={openRecovery}
+          {...onKeys({ Enter: openRecovery })}
         >
           忘记密码?
         </Text>
@@ -122,7 +129,8 @@ export function LoginPage() {
       <Pressable
         role="link"
         style={styles.registerLink}
-        onPress={() => navigation.push('register')}
+        onPress={openRegistration}
+        {...onKeys({ Enter: openRegistration })}
       >
         <Text style={[styles.register, styles.centred]}>去注册</Text>
       </Pressable>

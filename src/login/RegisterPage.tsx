@@ -7,6 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { closeScreen } from '../app/navigation';
 import type { RootStackParamList } from '../app/navigation';
 import { loadNet } from '../common/net/load';
+import { onKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -34,6 +35,10 @@ const COUNTDOWN_START = 60;
 const SEND_CODE = '获取验证码';
 /** Room for "注册地：" at the region row's left; the tappable area takes the rest. */
 const REGION_LABEL_WIDTH = 70;
+/** Room at the code box's right for the send-code button. */
+const CODE_BUTTON_ROOM = 100;
+/** The narrowest phone's column is 274 wide; below this the rows stack. */
+const NARROW_COLUMN = 240;
 
 export function RegisterPage() {
   const navigation = useNavigation<Navigation>();
@@ -128,19 +133,35 @@ export function RegisterPage() {
       });
   };
 
-  const codetextfiled = (): ReactNode => (
-    <LabelledInput
-      label="验证码"
-      value={codeField}
-      onChangeText={setCodeField}
-      autoComplete="one-time-code"
-      rightGap={100}
+  // A window narrower than any phone (a browser at 200 % zoom) puts the send-code button below the
+  // code box and the region boxes below their label, so neither box shrinks to nothing.
+  const column = width - 2 * FORM_SIDE;
+  const narrow = column < NARROW_COLUMN;
+
+  const codeButton = (
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.codeButton, narrow && styles.codeButtonBelow]}
+      onPress={sendCode}
     >
-      <Pressable accessibilityRole="button" style={styles.codeButton} onPress={sendCode}>
-        <StretchedPicture source={codeButtonPicture} />
-        <Text style={styles.codeButtonText}>{codeButtonText + codeButtonSuffix}</Text>
-      </Pressable>
-    </LabelledInput>
+      <StretchedPicture source={codeButtonPicture} />
+      <Text style={styles.codeButtonText}>{codeButtonText + codeButtonSuffix}</Text>
+    </Pressable>
+  );
+
+  const codetextfiled = (): ReactNode => (
+    <>
+      <LabelledInput
+        label="验证码"
+        value={codeField}
+        onChangeText={setCodeField}
+        autoComplete="one-time-code"
+        rightGap={narrow ? 0 : CODE_BUTTON_ROOM}
+      >
+        {narrow ? null : codeButton}
+      </LabelledInput>
+      {narrow ? codeButton : null}
+    </>
   );
 
   const regionBox = (text: string) => (
@@ -153,12 +174,12 @@ export function RegisterPage() {
   );
 
   const zhuceaddressview = (): ReactNode => (
-    <View style={styles.row}>
+    <View style={[styles.row, narrow && styles.rowNarrow]}>
       <Text style={styles.regionLabel}>注册地：</Text>
       <Pressable
         role="button"
         aria-label={`选择地区 ${selectedProvince ?? '选择省'} ${selectedCity ?? '选择城市'}`}
-        style={[styles.regionArea, { width: width - 2 * FORM_SIDE - REGION_LABEL_WIDTH }]}
+        style={[styles.regionArea, { width: narrow ? column : column - REGION_LABEL_WIDTH }]}
         onPress={() => setPickerOpen(true)}
       >
         {regionBox(selectedProvince ?? '选择省')}
@@ -168,6 +189,10 @@ export function RegisterPage() {
     </View>
   );
 
+  const toggleAgreed = () => setAgreed(!agreed);
+  const openAgreement = () => openAgreementPage(navigation);
+  const backToLogin = () => closeScreen(routeKey);
+
   const xieyiview = (): ReactNode => (
     <View style={styles.agreementRow}>
       <Pressable
@@ -176,7 +201,8 @@ export function RegisterPage() {
         aria-label="我已阅读并同意《用户服务协议》"
         hitSlop={8}
         style={[styles.checkbox, agreed && styles.checkboxTicked]}
-        onPress={() => setAgreed(!agreed)}
+        onPress={toggleAgreed}
+        {...onKeys({ ' ': toggleAgreed })}
       >
         {agreed ? <Text style={styles.tick}>✓</Text> : null}
       </Pressable>
@@ -184,7 +210,8 @@ export function RegisterPage() {
       <Text
         accessibilityRole="link"
         style={styles.agreementLink}
-        onPress={() => openAgreementPage(navigation)}
+        onPress={openAgreement}
+        {...onKeys({ Enter: openAgreement })}
       >
         《用户服务协议》
       </Text>
@@ -193,7 +220,13 @@ export function RegisterPage() {
 
   const _registerview = (): ReactNode => (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <Image source={headingPicture} resizeMode="contain" style={styles.heading} />
+      <Image
+        source={headingPicture}
+        resizeMode="contain"
+        style={styles.heading}
+        role="heading"
+        aria-label="注册"
+      />
       {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
       {codetextfiled()}
       {logtextfiled('密码', passwordField, setPasswordField, 'new-password', true)}
@@ -205,7 +238,8 @@ export function RegisterPage() {
         <Text
           accessibilityRole="link"
           style={styles.loginLink}
-          onPress={() => closeScreen(routeKey)}
+          onPress={backToLogin}
+          {...onKeys({ Enter: backToLogin })}
         >
           去登录
         </Text>
@@ -234,6 +268,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  codeButtonBelow: { position: 'relative', top: 0, alignSelf: 'flex-end', marginBottom: 12 },
   codeButtonText: { color: '#ffffff', fontSize: 13 },
   row: {
     flexDirection: 'row',
@@ -241,6 +276,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 4,
   },
+  rowNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 6 },
   regionLabel: { color: '#333333', fontSize: 14 },
   regionArea: { flexDirection: 'row' },
   regionGap: { width: 15 },

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
@@ -17,7 +17,9 @@ import { StoreKey } from '../common/local/keys';
 import { PreferenceStore } from '../common/local/Preferences';
 import { Backdrop } from '../widget/Backdrop';
 import { exitApp } from '../widget/exitApp';
+import { onKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
+import { useModalFocus } from '../widget/modalFocus';
 import { Text } from '../widget/text';
 import { ToastHost } from '../widget/toast';
 import { consentClosedByUser, consentEnded, currentConsent } from './consentSession';
@@ -31,6 +33,8 @@ import { openAgreementPage, openPrivacyPage } from './sitePages';
 
 const LINK_PURPLE = '#bb70fc';
 const AGREE_BLUE = '#3d9bff';
+const ALERT_WIDTH = 290;
+const ALERT_MARGIN = 8;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'showalert'>;
 
@@ -40,6 +44,7 @@ type DialogActions = {
   onRefuse: () => void;
   onAgree: () => void;
   maxHeight: number;
+  width: number;
 };
 
 /** The consent alert box: heading and body scroll together above the two actions. */
@@ -49,20 +54,37 @@ function showalert({
   onRefuse,
   onAgree,
   maxHeight,
+  width,
 }: DialogActions): ReactElement {
   return (
-    <View role="alertdialog" aria-label={CONSENT_TITLE} style={[styles.alert, { maxHeight }]}>
+    <View
+      role="alertdialog"
+      aria-label={CONSENT_TITLE}
+      style={[styles.alert, { maxHeight, width }]}
+    >
       <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-        <Text style={styles.title}>{CONSENT_TITLE}</Text>
+        <Text role="heading" style={styles.title}>
+          {CONSENT_TITLE}
+        </Text>
         <View style={styles.titleGap} />
         <Text style={styles.body}>
           {SPANS.opening}
           {SPANS.readOn}
-          <Text accessibilityRole="link" style={styles.link} onPress={agreementLinkTap}>
+          <Text
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={agreementLinkTap}
+            {...onKeys({ Enter: agreementLinkTap })}
+          >
             {SPANS.agreementLink}
           </Text>
           {SPANS.and}
-          <Text accessibilityRole="link" style={styles.link} onPress={privacyLinkTap}>
+          <Text
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={privacyLinkTap}
+            {...onKeys({ Enter: privacyLinkTap })}
+          >
             {SPANS.privacyLink}
           </Text>
           {SPANS.closing}
@@ -96,7 +118,7 @@ function storeAgreed(): void {
 export function ShowAlertRoute() {
   const navigation = useNavigation<Navigation>();
   const { key: routeKey } = useRoute();
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const [session] = useState(currentConsent);
 
   /** Closes this dialog (and a page above it) once; false when it has gone already. */
@@ -130,8 +152,22 @@ export function ShowAlertRoute() {
     [session],
   );
 
+  // The browser's Back goes back through the stack: it closes the dialog as the back action does. A
+  // reset of the whole stack (a sign-out from a linked page) answers nothing.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { type } = event.data.action;
+        if (session && (type === 'GO_BACK' || type === 'POP')) consentClosedByUser(session);
+      }),
+    [navigation, session],
+  );
+
+  // In the browser Escape is the back action; a page pushed above the dialog takes the focus.
+  const modalRef = useModalFocus({ active: useIsFocused(), onEscape: close });
+
   return (
-    <View style={styles.screen}>
+    <View ref={modalRef} style={styles.screen}>
       <Backdrop style={styles.backdrop} onPress={close} />
       {showalert({
         agreementLinkTap: session?.agreementLinkTap ?? (() => openAgreementPage(navigation)),
@@ -139,6 +175,8 @@ export function ShowAlertRoute() {
         onRefuse: exitApp,
         onAgree: agree,
         maxHeight: height * 0.8,
+        // A window narrower than a phone keeps the box, and both actions, inside it.
+        width: Math.min(ALERT_WIDTH, width - 2 * ALERT_MARGIN),
       })}
       {/* iOS presents this route as a modal of its own, above the app's toast host. */}
       <ToastHost />
@@ -150,7 +188,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   alert: {
-    width: 290,
     backgroundColor: '#f8f8f8',
     borderRadius: 14,
     overflow: 'hidden',

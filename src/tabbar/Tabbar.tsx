@@ -9,12 +9,19 @@ import { PRIMARY_BLUE } from '../app/theme';
 import { BusEvent, Config } from '../common/config/Config';
 import { StoreKey } from '../common/local/keys';
 import { PreferenceStore } from '../common/local/Preferences';
+import { useFocusWhen } from '../widget/focusWhen';
+import { onKeys, tabStop } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
+import { moveKeys, movedIndex } from '../widget/rovingGroup';
+import type { GroupItemProps } from '../widget/rovingGroup';
 import { Text } from '../widget/text';
 import { TabIndex, TABS } from './tabs';
+import type { Tab } from './tabs';
 import { useDoubleBackToLeave } from './useDoubleBackToLeave';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, '/'>;
+
+const TAB_BAR_NAME = '主菜单';
 
 /** The main screen: the selected tab's page above a bar of five tabs. */
 export function Tabbar() {
@@ -67,6 +74,9 @@ export function Tabbar() {
   );
 
   const { Page } = TABS[currentIndex];
+  // In the browser the bar is one Tab stop, the selected tab; the arrows move the focus along it and
+  // Space or Enter opens the focused tab.
+  const [keyedTab, setKeyedTab] = useState<number | null>(null);
 
   return (
     <View style={styles.screen}>
@@ -74,25 +84,58 @@ export function Tabbar() {
         {/* Keyed by tab: a switch discards the old page and creates the new one afresh. */}
         <Page key={currentIndex} />
       </View>
-      <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        {TABS.map((tab, index) => {
-          const selected = index === currentIndex;
-          return (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              accessibilityLabel={tab.label}
-              style={styles.item}
-              onPress={() => onTap(index)}
-            >
-              <Image source={selected ? tab.selectedIcon : tab.icon} style={styles.icon} />
-              <Text style={selected ? styles.selectedLabel : styles.label}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View
+        accessibilityRole="tablist"
+        aria-label={TAB_BAR_NAME}
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+      >
+        {TABS.map((tab, index) => (
+          <TabButton
+            key={tab.label}
+            tab={tab}
+            selected={index === currentIndex}
+            keyed={index === keyedTab}
+            onPress={() => onTap(index)}
+            onMove={(by) => setKeyedTab(movedIndex(index, by, TABS.length))}
+            onBlur={() => setKeyedTab(null)}
+          />
+        ))}
       </View>
     </View>
+  );
+}
+
+/** One tab of the bar: its picture and label, the selected one in the selected colour. */
+function TabButton({
+  tab,
+  selected,
+  keyed,
+  onPress,
+  onMove,
+  onBlur,
+}: GroupItemProps & {
+  tab: Tab;
+  /** The arrow keys moved the focus here. */
+  keyed: boolean;
+  /** Ends the move: the next arrow starts from the tab that then has the focus. */
+  onBlur: () => void;
+}) {
+  const ref = useFocusWhen(keyed);
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      accessibilityLabel={tab.label}
+      style={styles.item}
+      onPress={onPress}
+      onBlur={onBlur}
+      {...tabStop(selected)}
+      {...onKeys({ ' ': onPress, ...moveKeys(onMove, 'row') })}
+    >
+      <Image source={selected ? tab.selectedIcon : tab.icon} style={styles.icon} />
+      <Text style={selected ? styles.selectedLabel : styles.label}>{tab.label}</Text>
+    </Pressable>
   );
 }
 

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../app/navigation';
 import { PageHost } from './pagehost/PageHost';
 import type { ChannelHandlers } from './pagehost/types';
+import { fixedPageTitle } from './site';
 import { Channel } from './site/channels';
 import { pageSignOut } from './site/signOut';
 import { APP_BAR_HEIGHT_LINE, APP_BAR_HEIGHT_SUFFIX } from './site/topBar';
@@ -33,7 +34,11 @@ export function BaseWebviewPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.page}>
-      <PageHost initialUrl={url + APP_BAR_HEIGHT_SUFFIX} channels={CHANNELS} />
+      <PageHost
+        initialUrl={url + APP_BAR_HEIGHT_SUFFIX}
+        channels={CHANNELS}
+        title={titled ? TITLED_PAGE_TITLE : fixedPageTitle(url)}
+      />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Config } from '../common/config/Config';
 import { PageHost } from './pagehost/PageHost';
 import type { PageHostProps } from './pagehost/types';
-import { pageAddress } from './site';
+import { pageAddress, pageTitle } from './site';
 import type { TabPage } from './site';
 
 type Props = Omit<PageHostProps, 'initialUrl'> & {
@@ -26,6 +26,7 @@ export function TabSitePage({ page, channels, onCreated, children }: Props) {
         initialUrl={pageAddress(page, Config.hid)}
         channels={channels}
         onCreated={onCreated}
+        title={pageTitle(page)}
       />
       {children}
     </View>

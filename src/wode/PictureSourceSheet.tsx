@@ -4,6 +4,7 @@ import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Backdrop } from '../widget/Backdrop';
+import { useModalFocus } from '../widget/modalFocus';
 import { Text } from '../widget/text';
 
 type Props = {
@@ -25,6 +26,8 @@ const SHEET_GAP = 8;
 export function PictureSourceSheet({ visible, onAction, onClose }: Props) {
   const [rise] = useState(() => new Animated.Value(RISE_FROM));
   const insets = useSafeAreaInsets();
+  // In the browser Escape closes the sheet, as Android's back does.
+  const modalRef = useModalFocus({ active: visible, onEscape: onClose });
 
   useEffect(() => {
     if (!visible) return;
@@ -42,6 +45,7 @@ export function PictureSourceSheet({ visible, onAction, onClose }: Props) {
   return (
     <Portal>
       <View
+        ref={modalRef}
         style={styles.layer}
         role="dialog"
         aria-label="选择图片来源"

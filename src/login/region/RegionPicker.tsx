@@ -2,6 +2,11 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from '../../widget/Backdrop';
+import { useFocusWhen } from '../../widget/focusWhen';
+import { onKeys, tabStop } from '../../widget/keys';
+import { useModalFocus } from '../../widget/modalFocus';
+import { moveKeys, movedIndex } from '../../widget/rovingGroup';
+import type { GroupItemProps } from '../../widget/rovingGroup';
 import { Text } from '../../widget/text';
 import { ToastHost } from '../../widget/toast';
 import { START_DIVISION, loadDivisions, provinceIndexOf } from './divisions';
@@ -45,6 +50,10 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
   const [provinces, setProvinces] = useState<ProvinceDivisions[] | null>(null);
   const [provinceIndex, setProvinceIndex] = useState(0);
   const [cityIndex, setCityIndex] = useState(0);
+  // The list whose choice the arrow keys moved last: its new choice takes the focus.
+  const [keyedList, setKeyedList] = useState<'province' | 'city' | null>(null);
+  // The modal's own Escape (react-native-web's) dismisses it, as Android's back does.
+  const modalRef = useModalFocus({ active: true });
 
   useEffect(() => {
     let live = true;
@@ -69,8 +78,13 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
     if (province && city) onClose({ province: province.name, city: city.name });
   };
 
+  const chooseProvince = (i: number) => {
+    setProvinceIndex(i);
+    setCityIndex(0);
+  };
+
   return (
-    <View style={styles.screen}>
+    <View ref={modalRef} style={styles.screen}>
       <Backdrop style={styles.beside} onPress={() => onClose(null)} />
       <View style={styles.sheet}>
         <View style={styles.toolbar}>
@@ -85,9 +99,11 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
                 key={p.code}
                 name={p.name}
                 selected={i === provinceIndex}
-                onPress={() => {
-                  setProvinceIndex(i);
-                  setCityIndex(0);
+                focus={keyedList === 'province'}
+                onPress={() => chooseProvince(i)}
+                onMove={(by) => {
+                  setKeyedList('province');
+                  chooseProvince(movedIndex(i, by, provinces.length));
                 }}
               />
             ))}
@@ -103,7 +119,12 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
                 key={c.code}
                 name={c.name}
                 selected={i === cityIndex}
+                focus={keyedList === 'city'}
                 onPress={() => setCityIndex(i)}
+                onMove={(by) => {
+                  setKeyedList('city');
+                  setCityIndex(movedIndex(i, by, province.cities.length));
+                }}
               />
             ))}
           </ScrollView>
@@ -113,17 +134,32 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
   );
 }
 
+/**
+ * One choice of a list, a radio of its group. In the browser the group is one Tab stop, its chosen
+ * radio; the arrow keys choose the next or the previous one, Home and End the first and the last.
+ */
 function Option({
   name,
   selected,
+  focus,
   onPress,
-}: {
+  onMove,
+}: GroupItemProps & {
   name: string;
-  selected: boolean;
-  onPress: () => void;
+  /** The chosen one takes the focus: its choice came from the keys. */
+  focus: boolean;
 }) {
+  const ref = useFocusWhen(selected && focus);
   return (
-    <Pressable role="radio" aria-checked={selected} style={styles.option} onPress={onPress}>
+    <Pressable
+      ref={ref}
+      role="radio"
+      aria-checked={selected}
+      style={styles.option}
+      onPress={onPress}
+      {...tabStop(selected)}
+      {...onKeys({ ' ': onPress, ...moveKeys(onMove, 'all') })}
+    >
       <Text style={[styles.optionText, selected && styles.optionSelected]}>{name}</Text>
     </Pressable>
   );
@@ -132,7 +168,8 @@ function Option({
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   beside: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
-  sheet: { height: 300, backgroundColor: '#ffffff' },
+  // A window lower than a phone's still shows 确定.
+  sheet: { height: 300, maxHeight: '90%', backgroundColor: '#ffffff' },
   toolbar: {
     height: 44,
     flexDirection: 'row',

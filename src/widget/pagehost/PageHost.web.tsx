@@ -29,6 +29,7 @@ export const PageHost: PageHostComponent = function PageHost({
   initialUrl,
   channels,
   onCreated,
+  title = '网页',
 }: PageHostProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [src] = useState(initialUrl);
@@ -87,7 +88,7 @@ export const PageHost: PageHostComponent = function PageHost({
         ref={frame}
         src={src}
         name={name}
-        title="page"
+        title={title}
         sandbox={FRAME_SANDBOX}
         style={FRAME_STYLE}
         onLoad={onLoad}

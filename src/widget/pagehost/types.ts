@@ -29,6 +29,8 @@ export type PageHostProps = {
   initialUrl: string;
   channels: ChannelHandlers;
   onCreated?: (controller: PageController) => void;
+  /** What a screen reader calls the page, in the app's language. */
+  title?: string;
 };
 
 /** PageHost.tsx (phones) and PageHost.web.tsx (browser) both are this. */

@@ -1,7 +1,7 @@
 // The pure page-bridge facts that screens use; the page sign-out lives in ./signOut, since it needs
 // the navigation, and the origin rules in ./origin.
 export { APP_BAR_HEIGHT_LINE, APP_BAR_HEIGHT_SUFFIX } from './topBar';
-export { AddressMarker, pageAddress } from './pages';
+export { AddressMarker, fixedPageTitle, pageAddress, pageTitle } from './pages';
 export type { FixedPage, TabPage } from './pages';
 export { Channel } from './channels';
 export { PROBE_SCRIPT, probeLogEntry } from './probe';

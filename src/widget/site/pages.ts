@@ -30,6 +30,29 @@ export function pageAddress(page: SitePage, hid = ''): string {
   return SITE_BASE + FIXED_PAGE_PATHS[page as FixedPage];
 }
 
+/** What the app calls each page: the tab's label, or the fixed page's name. */
+const PAGE_TITLES: Readonly<Record<SitePage, string>> = {
+  home: '首页',
+  auction: '竞拍',
+  inquiry: '询价',
+  showroom: '展厅',
+  mine: '我的',
+  agreement: '服务协议',
+  passwordRecovery: '忘记密码',
+  privacy: '隐私政策',
+};
+
+/** What a screen reader calls a page's frame, in the app's language. */
+export function pageTitle(page: SitePage): string {
+  return PAGE_TITLES[page];
+}
+
+/** The name of the fixed page shown at this address; a general one for any other address. */
+export function fixedPageTitle(url: string): string {
+  const page = (Object.keys(FIXED_PAGE_PATHS) as FixedPage[]).find((p) => pageAddress(p) === url);
+  return page ? PAGE_TITLES[page] : '网页';
+}
+
 /** Address parts that make the auction page reload itself on return to the foreground. */
 export const AddressMarker = {
   paimaihui: 'a=paimaihui',

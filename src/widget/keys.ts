@@ -1,0 +1,8 @@
+import type { OnKeys, TabStop } from './keys.types';
+
+export type { KeyActions, KeyProps } from './keys.types';
+
+// A phone's controls answer taps and the screen reader's activation; there are no keys to map.
+export const onKeys: OnKeys = () => ({});
+
+export const tabStop: TabStop = () => ({});

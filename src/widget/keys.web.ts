@@ -1,0 +1,19 @@
+import type { KeyName, OnKeys, TabStop } from './keys.types';
+
+export type { KeyActions, KeyProps } from './keys.types';
+
+// react-native-web presses a control on Enter only where the browser would not, and on Space only for
+// buttons: a role="link" without an address, a check box, a tab and a radio get nothing. Each key
+// given here acts and goes no further (Space would scroll, the arrows move the list under the focus).
+export const onKeys: OnKeys = (actions) => ({
+  onKeyDown: (event) => {
+    const action = actions[event.key as KeyName];
+    if (!action) return;
+    event.preventDefault();
+    event.stopPropagation();
+    action();
+  },
+});
+
+/** One Tab stop per group: only the group's current item is reached by Tab, the arrows move. */
+export const tabStop: TabStop = (isStop) => ({ tabIndex: isStop ? 0 : -1 });
