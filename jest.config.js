@@ -3,7 +3,7 @@
 // where a behaviour differs. The stand-in site, the scripts and the browser twins' own tests run once.
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/unmountFirst.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/unmountFirst.ts', '<rootDir>/jest/framesInAct.ts'],
   // Spies (jest.spyOn, jest.replaceProperty) are put back before each test. The jest.fn() mocks of
   // jest/setup.ts and __mocks__ keep their implementations: Jest 29 restores spies only.
   restoreMocks: true,

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { createHash, randomBytes } from 'node:crypto';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { changeAppState } from '../../../jest/helpers/appState';
 import { captureConsole } from '../../../jest/helpers/console';
@@ -85,9 +85,16 @@ async function askOnPage(code: string): Promise<void> {
       ask.click();
     }, code),
   );
-  await until(() => screen.queryByText('相册') !== null, 'the sheet', 10_000);
-  // The rise takes 250 ms: let it finish inside act too.
-  await settle(300);
+  // Its rise runs on timers: until it has ended, every wait for the page stays inside act.
+  await until(sheetRisen, 'the sheet risen', 10_000);
+}
+
+function sheetRisen(): boolean {
+  for (let node = screen.queryByText('相册'); node; node = node.parent) {
+    const { transform } = StyleSheet.flatten(node.props.style) ?? {};
+    if (transform) return JSON.stringify(transform) === '[{"translateY":0}]';
+  }
+  return false;
 }
 
 /** The reply the page should get for `bytes`, as its length and SHA-256. */
