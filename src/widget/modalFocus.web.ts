@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { View } from 'react-native';
 
-import { focusWhenReady, tabStops } from './focusOrder.web';
+import { focusWhenReady, startOf, tabStops } from './focusOrder.web';
 import type { UseModalFocus } from './modalFocus.types';
 import { useLatest } from './pagehost/useLatest';
 
@@ -39,10 +39,11 @@ export const useModalFocus: UseModalFocus = ({ active, onEscape }) => {
     // Only here: on phones aria-modal would hide the backdrop beside the box from the screen reader.
     const dialog = root.querySelector('[role="dialog"], [role="alertdialog"]');
     dialog?.setAttribute('aria-modal', 'true');
-    // Back on top after a screen above it, the screen's own focus may already be back inside.
-    const stopWaiting = root.contains(document.activeElement)
-      ? () => undefined
-      : focusWhenReady(root);
+    // Back on top after a screen above it, the screen puts its own focus back inside, before or (in
+    // Firefox) after the dialog's start is ready: the start never takes the focus from inside.
+    const stopWaiting = focusWhenReady(root, (within) =>
+      within.contains(document.activeElement) ? null : startOf(within),
+    );
 
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.key === 'Escape' && latestOnEscape.current) {
