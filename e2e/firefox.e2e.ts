@@ -1,0 +1,106 @@
+// The keyboard road in Firefox (Debian's firefox-esr over WebDriver BiDi; its key events are trusted,
+// with the keypress and the click Firefox makes of them, as from a real keyboard). Firefox orders the
+// focus of a screen coming back on top differently from Chromium.
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { launch } from 'puppeteer-core';
+import type { Browser, KeyInput, Page } from 'puppeteer-core';
+
+import { APP_URL, delay } from './harness';
+
+const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+/** The focused element as "role name", as keyboard.e2e.ts names its stops. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+    return `${role} ${name}`;
+  });
+}
+
+async function focusReaches(page: Page, stop: string, what: string): Promise<void> {
+  let last = '';
+  const deadline = Date.now() + 5000;
+  while ((last = await focused(page)) !== stop) {
+    if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${last}", not "${stop}"`);
+    await delay(50);
+  }
+}
+
+/** Presses Tab until `stop` has the focus (at most 30 times). */
+async function tabTo(page: Page, stop: string): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    if ((await focused(page)) === stop) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reaches "${stop}"`);
+}
+
+/** Presses `key` on the focused control; returns how many clicks the page saw. */
+async function press(page: Page, key: KeyInput): Promise<number> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { clicks: number };
+    if (counted.clicks === undefined) {
+      document.addEventListener('click', () => counted.clicks++, { capture: true });
+    }
+    counted.clicks = 0;
+  });
+  await page.keyboard.press(key);
+  await delay(300);
+  return page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+}
+
+describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` }, () => {
+  let browser: Browser | undefined;
+  let profile = '';
+  before(async () => {
+    profile = mkdtempSync(path.join(os.tmpdir(), 'tervalo-firefox-'));
+    browser = await launch({
+      browser: 'firefox',
+      executablePath: FIREFOX,
+      headless: true,
+      userDataDir: profile,
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('consent links come back to the link, Enter and Space press a button once', async () => {
+    assert.ok(browser);
+    const page = await browser.newPage();
+    await page.goto(APP_URL);
+    await focusReaches(page, 'heading 服务协议和隐私政策', 'consent opens');
+
+    for (const link of ['《服务协议》', '《隐私政策》']) {
+      await tabTo(page, `link ${link}`);
+      await page.keyboard.press('Enter');
+      await focusReaches(page, 'iframe ', `${link} opens its page`);
+      await page.goBack();
+      await focusReaches(page, `link ${link}`, `Back from ${link}`);
+    }
+
+    await tabTo(page, 'button 同意');
+    assert.equal(await press(page, 'Enter'), 1, 'Enter on 同意');
+    await focusReaches(page, 'heading 欢迎来到Tervalo拍卖', 'after 同意');
+
+    await tabTo(page, 'link 去注册');
+    await page.keyboard.press('Enter');
+    await focusReaches(page, 'heading 注册', 'registration opens');
+    const region = 'button 选择地区 选择省 选择城市';
+    for (const key of ['Enter', ' '] as const) {
+      await tabTo(page, region);
+      assert.equal(await press(page, key), 1, `${JSON.stringify(key)} on 选择地区`);
+      await page.waitForSelector('[aria-modal="true"]');
+      await page.keyboard.press('Escape');
+      await focusReaches(page, region, `the picker closed after ${JSON.stringify(key)}`);
+    }
+  });
+});
