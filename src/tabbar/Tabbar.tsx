@@ -10,9 +10,8 @@ import { BusEvent, Config } from '../common/config/Config';
 import { StoreKey } from '../common/local/keys';
 import { PreferenceStore } from '../common/local/Preferences';
 import { useFocusWhen } from '../widget/focusWhen';
-import { onKeys, tabStop } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
-import { moveKeys, movedIndex } from '../widget/rovingGroup';
+import { groupItemKeys, movedIndex } from '../widget/rovingGroup';
 import type { GroupItemProps } from '../widget/rovingGroup';
 import { Text } from '../widget/text';
 import { TabIndex, TABS } from './tabs';
@@ -130,8 +129,7 @@ function TabButton({
       style={styles.item}
       onPress={onPress}
       onBlur={onBlur}
-      {...tabStop(selected)}
-      {...onKeys({ ' ': onPress, ...moveKeys(onMove, 'row') })}
+      {...groupItemKeys({ selected, onPress, onMove }, 'row')}
     >
       <Image source={selected ? tab.selectedIcon : tab.icon} style={styles.icon} />
       <Text style={selected ? styles.selectedLabel : styles.label}>{tab.label}</Text>

@@ -48,7 +48,7 @@ const READY_WAIT_MS = 3000;
  */
 export function focusWhenReady(
   root: HTMLElement,
-  pick: (root: HTMLElement) => HTMLElement | null = startOf,
+  pick: (root: HTMLElement) => HTMLElement | null,
 ): () => void {
   let placed: HTMLElement | null = null;
   const tryFocus = (): boolean => {

@@ -1,4 +1,5 @@
-import type { KeyActions } from './keys';
+import { onKeys, tabStop } from './keys';
+import type { KeyActions, KeyProps } from './keys';
 
 /** A step of the arrow keys in a group that is one Tab stop: back or on, or to either end. */
 export type Move = -1 | 1 | 'first' | 'last';
@@ -19,10 +20,18 @@ export function movedIndex(index: number, by: Move, count: number): number {
 }
 
 /**
- * The keys that move along a group: Left and Right (a row of tabs), or all four arrows (a radio
- * group); Home and End go to either end.
+ * An item's keyboard props: Tab reaches the current item only, Space presses it, and the arrows move
+ * along the group: Left and Right (a row of tabs), or all four (a radio group); Home and End go to
+ * either end.
  */
-export function moveKeys(onMove: (by: Move) => void, arrows: 'row' | 'all'): KeyActions {
+export function groupItemKeys(
+  { selected, onPress, onMove }: GroupItemProps,
+  arrows: 'row' | 'all',
+): KeyProps {
+  return { ...tabStop(selected), ...onKeys({ ' ': onPress, ...moveKeys(onMove, arrows) }) };
+}
+
+function moveKeys(onMove: (by: Move) => void, arrows: 'row' | 'all'): KeyActions {
   const row: KeyActions = {
     ArrowRight: () => onMove(1),
     ArrowLeft: () => onMove(-1),

@@ -3,9 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from '../../widget/Backdrop';
 import { useFocusWhen } from '../../widget/focusWhen';
-import { onKeys, tabStop } from '../../widget/keys';
 import { useModalFocus } from '../../widget/modalFocus';
-import { moveKeys, movedIndex } from '../../widget/rovingGroup';
+import { groupItemKeys, movedIndex } from '../../widget/rovingGroup';
 import type { GroupItemProps } from '../../widget/rovingGroup';
 import { Text } from '../../widget/text';
 import { ToastHost } from '../../widget/toast';
@@ -157,8 +156,7 @@ function Option({
       aria-checked={selected}
       style={styles.option}
       onPress={onPress}
-      {...tabStop(selected)}
-      {...onKeys({ ' ': onPress, ...moveKeys(onMove, 'all') })}
+      {...groupItemKeys({ selected, onPress, onMove }, 'all')}
     >
       <Text style={[styles.optionText, selected && styles.optionSelected]}>{name}</Text>
     </Pressable>

@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SITE_ORIGIN } from '../site/origin';
+import { GENERIC_PAGE_TITLE } from '../site/pages';
 import { channelHandler, logDroppedPost } from './channelRouting';
 import { PageSession } from './pageSession';
 import { scriptText } from './script';
@@ -29,7 +30,7 @@ export const PageHost: PageHostComponent = function PageHost({
   initialUrl,
   channels,
   onCreated,
-  title = '网页',
+  title = GENERIC_PAGE_TITLE,
 }: PageHostProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [src] = useState(initialUrl);

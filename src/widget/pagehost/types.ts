@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 
 import type { Script } from './script';
 
-/** What a host page receives in its creation notice. */
 /** A script that calls the page function `fn` (the proof reply calls `Passive`). */
 export type PageCall = { fn: string; script: Script };
 
+/** What a host page receives in its creation notice. */
 export type PageController = {
   /**
    * Runs a call of a page function in the page shown now, once that function exists there, and

@@ -72,7 +72,7 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
     leaving = state === 'leaving';
     send({ type: ${JSON.stringify(PAGE_POST)}, doc: doc, url: window.location.href, state: state });
   }
-  function sayCurrent() {
+  function sayShown() {
     say('shown');
   }
   names.forEach(function (channel) {
@@ -81,14 +81,14 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
       ${CHANNEL_MARKER}: channel,
       postMessage: function (message) {
         // A navigation that said it would leave and did not left this document shown.
-        if (leaving) sayCurrent();
+        if (leaving) sayShown();
         send({ type: ${JSON.stringify(CHANNEL_POST)}, channel: channel, message: String(message) });
       }
     };
   });
-  sayCurrent();
-  window.addEventListener('hashchange', sayCurrent);
-  window.addEventListener('popstate', sayCurrent);
+  sayShown();
+  window.addEventListener('hashchange', sayShown);
+  window.addEventListener('popstate', sayShown);
   ${STATE_LISTENERS}
   window.addEventListener('message', function (event) {
     if (event.source !== parentWindow || event.origin !== appOrigin) return;

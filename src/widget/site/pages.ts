@@ -47,10 +47,13 @@ export function pageTitle(page: SitePage): string {
   return PAGE_TITLES[page];
 }
 
-/** The name of the fixed page shown at this address; a general one for any other address. */
+/** What a screen reader calls a page the app does not name. */
+export const GENERIC_PAGE_TITLE = '网页';
+
+/** The name of the fixed page shown at this address; the generic one for any other address. */
 export function fixedPageTitle(url: string): string {
   const page = (Object.keys(FIXED_PAGE_PATHS) as FixedPage[]).find((p) => pageAddress(p) === url);
-  return page ? PAGE_TITLES[page] : '网页';
+  return page ? PAGE_TITLES[page] : GENERIC_PAGE_TITLE;
 }
 
 /** Address parts that make the auction page reload itself on return to the foreground. */
