@@ -1,13 +1,19 @@
-// Ports of this Jest run, all from JEST_PORT_BASE (47000 unless the shell says otherwise) and never
+// Ports of this Jest run, all from JEST_PORT_BASE (27000 unless the shell says otherwise) and never
 // from the shell's other settings: base + 1 to + 99 are the workers' site ports (base + the worker's
 // number), base + 100 to + 199 the scripts' own tests'. Runs with bases 200 or more apart never meet.
+// All stay below 32768, where Linux starts picking ports itself (for outgoing connections and for
+// every listen on port 0): a fixed port up there is now and then taken by a connection.
 
-/** JEST_PORT_BASE, or 47000; anything but a port number stops the run with a line naming it. */
+const HIGHEST_BASE = 32768 - 200;
+
+/** JEST_PORT_BASE, or 27000; anything but a port in range stops the run with a line naming it. */
 export function jestPortBase(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.JEST_PORT_BASE || '47000';
+  const text = env.JEST_PORT_BASE || '27000';
   const base = Number(text);
-  if (!/^\d+$/.test(text) || base < 1024 || base > 64000) {
-    throw new Error(`JEST_PORT_BASE must be a port number from 1024 to 64000, not "${text}"`);
+  if (!/^\d+$/.test(text) || base < 1024 || base > HIGHEST_BASE) {
+    throw new Error(
+      `JEST_PORT_BASE must be a port number from 1024 to ${HIGHEST_BASE}, below the ports the system hands out itself, not "${text}"`,
+    );
   }
   return base;
 }

@@ -55,12 +55,14 @@ describe("a Jest run's own ports", () => {
     expect(code).toBe(0);
   }, 60_000);
 
-  it.each(['http', '80', '64001'])(
+  it.each(['http', '80', '32569', '47000'])(
     'JEST_PORT_BASE=%s stops the run before any suite, saying so once',
     async (base) => {
       const { code, output } = await jest({ JEST_PORT_BASE: base });
       expect(code).toBe(1);
-      expect(output).toBe(`JEST_PORT_BASE must be a port number from 1024 to 64000, not "${base}"`);
+      expect(output).toBe(
+        `JEST_PORT_BASE must be a port number from 1024 to 32568, below the ports the system hands out itself, not "${base}"`,
+      );
     },
     60_000,
   );
