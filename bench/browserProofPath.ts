@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/chromium';
-import { exportWebApp, freePort, startSite } from '../site/run';
+import { exportWebApp, startSite } from '../site/run';
 import type { RunningSite } from '../site/run';
 import { randomBytes, write } from './measure';
 import { SIZES_MB, fullOrQuick, median, round, sideBySide } from './stats';
@@ -131,10 +131,10 @@ async function main(): Promise<void> {
   let site: RunningSite | undefined;
   let browser: Browser | undefined;
   try {
-    const port = await freePort();
     const appDir = path.join(workDir, 'app');
-    await exportWebApp(appDir, `http://127.0.0.1:${port}`, { cacheDir: workDir });
-    site = await startSite({ port, appDir, log: () => undefined });
+    // Listening before the export: its files are read as they are asked for.
+    site = await startSite({ port: 0, appDir, log: () => undefined });
+    await exportWebApp(appDir, site.url, { cacheDir: workDir });
     browser = await launchBrowser({ need: 'installed' });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

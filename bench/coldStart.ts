@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/chromium';
-import { exportWebApp, freePort, startSite } from '../site/run';
+import { exportWebApp, startSite } from '../site/run';
 import type { RunningSite } from '../site/run';
 import { fullOrQuick, median, round, sideBySide } from './stats';
 import type { Figure, PartResult } from './stats';
@@ -167,14 +167,24 @@ async function main(): Promise<void> {
   const served: Served[] = [];
   let browser: Browser | undefined;
   try {
-    const appPort = await freePort();
-    const blankPort = await freePort();
     const appDir = path.join(workDir, 'app');
     const blankDir = path.join(workDir, 'blank');
+    // Listening before the exports: their files are read as they are asked for.
+    const quiet = (): void => undefined;
+    served.push({
+      name: 'app',
+      dir: appDir,
+      site: await startSite({ port: 0, appDir, log: quiet }),
+    });
+    served.push({
+      name: 'blank',
+      dir: blankDir,
+      site: await startSite({ port: 0, appDir: blankDir, log: quiet }),
+    });
     // One after the other: two Metro runs at once would share the machine and its transform cache.
     const cache = () => mkdtemp(path.join(workDir, 'cache-'));
     // The blank app is its own project in bench/blank, over the root node_modules.
-    await exportWebApp(appDir, `http://127.0.0.1:${appPort}`, {
+    await exportWebApp(appDir, served[0].site.url, {
       cacheDir: await cache(),
       projectDir: APP_DIR,
     });
@@ -185,17 +195,6 @@ async function main(): Promise<void> {
       expoDefaults: true,
     });
 
-    const quiet = (): void => undefined;
-    served.push({
-      name: 'app',
-      dir: appDir,
-      site: await startSite({ port: appPort, appDir, log: quiet }),
-    });
-    served.push({
-      name: 'blank',
-      dir: blankDir,
-      site: await startSite({ port: blankPort, appDir: blankDir, log: quiet }),
-    });
     const [app, blank] = served;
 
     browser = await launchBrowser({ need: 'installed' });

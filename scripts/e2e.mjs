@@ -12,10 +12,7 @@ import { tsImport } from 'tsx/esm/api';
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const e2eDir = path.join(projectDir, 'e2e');
 const artifactsDir = path.join(e2eDir, 'artifacts');
-const { exportWebApp, freePort, startApp, startSite } = await tsImport(
-  '../site/run.ts',
-  import.meta.url,
-);
+const { exportWebApp, startApp, startSite } = await tsImport('../site/run.ts', import.meta.url);
 const { chromiumPath } = await tsImport('../e2e/chromium.ts', import.meta.url);
 
 function testFiles() {
@@ -57,29 +54,25 @@ let workDir;
 let exitCode = 1;
 try {
   const browser = chromiumPath('installed');
-  const appPort = await freePort();
-  let sitePort = await freePort();
-  while (sitePort === appPort) sitePort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const siteBase = `http://127.0.0.1:${sitePort}`;
   // One folder for this run's export and its bundler cache, removed at the end.
   workDir = await mkdtemp(path.join(os.tmpdir(), 'tervalo-e2e-'));
   const outputDir = path.join(workDir, 'dist');
   const cacheDir = path.join(workDir, 'cache');
   mkdirSync(cacheDir);
-  console.log(`Exporting the web app for the site at ${siteBase} …`);
-  await exportWebApp(outputDir, siteBase, { cacheDir, signal: stopping.signal });
-
+  // Both servers take their ports before the export (the app's files are read as they are asked
+  // for): a port found free and left unheld for the export's minute can go to a connection meanwhile.
+  app = await startApp({ port: 0, appDir: outputDir });
   // The site's own lines (requests, SMS codes) go to a file, so the test report stays readable.
   mkdirSync(artifactsDir, { recursive: true });
   const siteLog = createWriteStream(path.join(artifactsDir, 'site.log'));
   site = await startSite({
-    port: sitePort,
-    appOrigin,
+    port: 0,
+    appOrigin: app.url,
     env: { ...process.env, SITE_TEST: '1' },
     log: (line) => siteLog.write(`${line}\n`),
   });
-  app = await startApp({ port: appPort, appDir: outputDir });
+  console.log(`Exporting the web app for the site at ${site.url} …`);
+  await exportWebApp(outputDir, site.url, { cacheDir, signal: stopping.signal });
   console.log(`App at ${app.url}; stand-in site (test mode) at ${site.url}`);
   console.log("The site's log: e2e/artifacts/site.log");
 

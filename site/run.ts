@@ -1,5 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { spawn } from 'node:child_process';
-import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { demoAccount } from './accounts';
@@ -12,6 +13,7 @@ const EXPO_CLI = path.join(PROJECT_DIR, 'node_modules/expo/bin/cli');
 export type RunningSite = { url: string; close(): Promise<void> };
 
 export type StartOptions = {
+  /** 0: any free one, which the url then names. */
   port: number;
   host?: string;
   /** Where the app is served apart from the site (see startApp). */
@@ -42,15 +44,10 @@ export async function startSite({
     log,
     logRequests: true,
   });
-  await site.listen({ port, host });
-  let closing: Promise<void> | undefined;
-  return {
-    url: `http://${host}:${port}`,
-    close: () => (closing ??= site.close()),
-  };
+  return listening(site, host, port);
 }
 
-/** Serves the exported app on host:port, an origin of its own. */
+/** Serves the exported app on host:port (0: any free one), an origin of its own. */
 export async function startApp({
   port,
   host = '127.0.0.1',
@@ -62,12 +59,20 @@ export async function startApp({
   appDir: string;
   log?: (line: string) => void;
 }): Promise<RunningSite> {
-  const app = await buildAppServer({ appDir, log });
-  await app.listen({ port, host });
+  return listening(await buildAppServer({ appDir, log }), host, port);
+}
+
+async function listening(
+  server: FastifyInstance,
+  host: string,
+  port: number,
+): Promise<RunningSite> {
+  await server.listen({ port, host });
+  const bound = (server.server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${port}`,
-    close: () => (closing ??= app.close()),
+    url: `http://${host}:${bound}`,
+    close: () => (closing ??= server.close()),
   };
 }
 
@@ -146,18 +151,6 @@ export function exportWebApp(
         const end = killedBy ?? `exit code ${code}`;
         reject(new Error(`expo export in ${projectDir} ended with ${end}`));
       }
-    });
-  });
-}
-
-/** A port on 127.0.0.1 that nothing listens on just now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
     });
   });
 }
