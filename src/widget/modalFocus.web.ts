@@ -3,7 +3,7 @@ import type { View } from 'react-native';
 
 import { focusWhenReady, startOf, tabStops } from './focusOrder.web';
 import type { UseModalFocus } from './modalFocus.types';
-import { useLatest } from './pagehost/useLatest';
+import { useLatest } from './useLatest';
 
 /** Makes everything outside `root` inert; returns what it changed, to be put back. */
 function inertOutside(root: HTMLElement): HTMLElement[] {

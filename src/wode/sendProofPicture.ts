@@ -10,8 +10,8 @@ import type { PictureFile } from './picker/types';
  * The mine page's answer once a picture is picked: its base64 text, the data URL logged, and the
  * reply run in the page. The code and the page are read when the text is ready: the newest request's
  * code wins, and a mine page that has gone meanwhile gets nothing. The host owes the reply to the
- * address shown then, until a document there has called Passive with it. The text is the one large piece of
- * both the log and the script, which is joined once, as it is handed to the page.
+ * address shown then, until a document there has called Passive with it. The text is the one large
+ * piece of both the log and the script, which is joined once, as it is handed to the page.
  */
 export async function sendProofPicture(
   picture: PictureFile,

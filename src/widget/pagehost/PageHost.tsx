@@ -9,6 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { SITE_ORIGIN, isSiteOrigin } from '../site/origin';
+import { useLatest } from '../useLatest';
 import { drawBridgeToken } from './bridgeToken';
 import { channelHandler, logDroppedPost } from './channelRouting';
 import { LOAD_NOTICES } from './loadNotices';
@@ -21,7 +22,6 @@ import {
 import { PageSession } from './pageSession';
 import type { ReopenOutcome } from './pageSession';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
-import { useLatest } from './useLatest';
 
 /** The testID of the web view, for screen tests. */
 export const PAGE_HOST_TEST_ID = 'page-host';

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { SITE_ORIGIN } from '../site/origin';
 import { GENERIC_PAGE_TITLE } from '../site/pages';
+import { useLatest } from '../useLatest';
 import { channelHandler, logDroppedPost } from './channelRouting';
 import { PageSession } from './pageSession';
 import { scriptText } from './script';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
-import { useLatest } from './useLatest';
 import {
   CHANNEL_POST,
   OFFER_POST,
