@@ -4,7 +4,10 @@
 // All stay below 32768, where Linux starts picking ports itself (for outgoing connections and for
 // every listen on port 0): a fixed port up there is now and then taken by a connection.
 
-const HIGHEST_BASE = 32768 - 200;
+/** Where the system's own picks begin (Linux; macOS and Windows begin higher still). */
+export const SYSTEM_PORTS_START = 32768;
+
+const HIGHEST_BASE = SYSTEM_PORTS_START - 200;
 
 /** JEST_PORT_BASE, or 27000; anything but a port in range stops the run with a line naming it. */
 export function jestPortBase(env: NodeJS.ProcessEnv = process.env): number {
