@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+
 // Ports of this Jest run, all from JEST_PORT_BASE (27000 unless the shell says otherwise) and never
 // from the shell's other settings: base + 1 to + 99 are the workers' site ports (base + the worker's
 // number), base + 100 to + 199 the scripts' own tests'. Runs with bases 200 or more apart never meet.
@@ -32,4 +35,13 @@ export function workerSitePort(env: NodeJS.ProcessEnv = process.env): number {
  */
 export function scriptTestPort(n: number): number {
   return jestPortBase() + 100 + n;
+}
+
+/** A server that answers nothing, holding `port` on 127.0.0.1 as another program would. */
+export function holdingServer(port: number): Promise<Server> {
+  const server = createServer();
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }

@@ -1,11 +1,10 @@
 /** @jest-environment node */
 // npm run test:e2e's ports: the system's pick unless PORT and SITE_PORT name them, as for npm start,
 // so two runs on one machine never meet. Each run here is stopped while it exports, before a browser.
-import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 
-import { scriptTestPort } from '../../jest/helpers/ports';
-import { runNode, untilLine } from '../../jest/helpers/processes';
+import { holdingServer, scriptTestPort } from '../../jest/helpers/ports';
+import { runNode, stoppedAfterEach, untilLine } from '../../jest/helpers/processes';
 import type { Run, Settings } from '../../jest/helpers/processes';
 import { request } from '../../site/__tests__/siteServer';
 
@@ -14,26 +13,12 @@ function e2e(env: Settings): Run {
   return runNode(['scripts/e2e.mjs'], { CHROMIUM_PATH: process.execPath, ...env });
 }
 
-function listen(port: number): Promise<Server> {
-  const server = createServer();
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
-
 const closeAll = (servers: Server[]) =>
   Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
 
 const EXPORTING = /^Exporting the web app for the site at /;
 
-const running: Run[] = [];
-afterEach(async () => {
-  for (const run of running.splice(0)) {
-    run.child.kill('SIGINT');
-    await run.ended;
-  }
-});
+const running = stoppedAfterEach();
 
 describe('npm run test:e2e on ports', () => {
   it('of its setting: a second run on them is refused at once; Ctrl-C frees them', async () => {
@@ -57,7 +42,7 @@ describe('npm run test:e2e on ports', () => {
 
     first.child.kill('SIGINT');
     expect(await first.ended).toBe(130);
-    await closeAll(await Promise.all([appPort, appPort + 10].map(listen)));
+    await closeAll(await Promise.all([appPort, appPort + 10].map(holdingServer)));
   }, 60_000);
 
   it('of the system, unset: two runs at once, each on ports of its own', async () => {
@@ -85,7 +70,7 @@ describe('npm run test:e2e on ports', () => {
 
   it("refuses a taken site port by its own setting, the app's left to the system", async () => {
     const sitePort = scriptTestPort(51);
-    const held = [await listen(sitePort)];
+    const held = [await holdingServer(sitePort)];
     try {
       const run = e2e({ SITE_PORT: String(sitePort) });
       expect(await run.ended).toBe(1);
