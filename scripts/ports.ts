@@ -1,5 +1,6 @@
-// npm start's ports: held from the first moment, so a second start (or anything else) on them is
-// refused before anything is built, with one line that says which port is taken and by what.
+// npm start's and npm run test:e2e's ports: held from the first moment, so a second run (or anything
+// else) on them is refused before anything is built, with one line that says which port is taken and
+// by what.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -20,15 +21,50 @@ export class PortRefusal extends Error {}
 const BUILDING = 'Tervalo is still building; reload in a moment.\n';
 
 /**
- * Listens on every wanted port of host, answering 503 until closed, or refuses with the one line
- * that says why not (holding none of them then).
+ * The port a setting names, or `fallback` while it is not set; anything but a port number is
+ * refused with the line that says so.
+ */
+function portSetting(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new PortRefusal(`${name} must be a port number (1 to 65535), not "${text}"`);
+  }
+  return port;
+}
+
+/**
+ * The app's and the site's ports from PORT and SITE_PORT, the site on PORT + 10 while SITE_PORT is
+ * not set; 0 (the browser tests' default) leaves both to the system. Refused in one line when a
+ * setting is not a port or the two are one port.
+ */
+export function appAndSitePorts(
+  defaultPort: number,
+  env: NodeJS.ProcessEnv = process.env,
+): [WantedPort, WantedPort] {
+  const port = portSetting('PORT', defaultPort, env);
+  const sitePort = portSetting('SITE_PORT', port && Math.min(port + 10, 65535), env);
+  if (port && sitePort === port) {
+    throw new PortRefusal('SITE_PORT must differ from PORT: the app and the site are two origins.');
+  }
+  return [
+    { setting: 'PORT', port },
+    { setting: 'SITE_PORT', port: sitePort, follows: env.SITE_PORT ? undefined : 'PORT' },
+  ];
+}
+
+/**
+ * Listens on every wanted port of host, answering 503 until closed (or with what `listen` starts
+ * there), or refuses with the one line that says why not (holding none of them then).
  */
 export async function holdPorts(
   host: string,
   wanted: readonly WantedPort[],
   projectDir: string,
+  listen: (want: WantedPort) => Promise<HeldPort> = (want) => holdPort(host, want.port),
 ): Promise<HeldPort[]> {
-  const tried = await Promise.allSettled(wanted.map(({ port }) => holdPort(host, port)));
+  const tried = await Promise.allSettled(wanted.map(listen));
   const held = tried.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   if (held.length === wanted.length) return held;
   await Promise.all(held.map((port) => port.close()));
@@ -187,6 +223,8 @@ export function processKind(
   const names = argv.map((arg) => arg.replace(/\\/g, '/'));
   if (names.some((arg) => arg.endsWith('scripts/start.mjs')))
     return `another npm start${elsewhere}`;
+  if (names.some((arg) => arg.endsWith('scripts/e2e.mjs')))
+    return `another npm run test:e2e${elsewhere}`;
   const expo = names.some((arg) => /(^|\/)expo(\/bin\/cli)?$/.test(arg));
   if (expo && names.includes('start')) return `Expo's dev server, Metro${elsewhere}`;
   // Its main process or one of its workers.

@@ -12,7 +12,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { exportWebApp, startApp, startSite } = await tsImport('../site/run.ts', import.meta.url);
-const { holdPorts } = await tsImport('./ports.ts', import.meta.url);
+const { appAndSitePorts, holdPorts } = await tsImport('./ports.ts', import.meta.url);
 
 // Its builds and the bundler's cache go to node_modules/.cache/tervalo, which git, lint, the type
 // check and the bundler's own file crawl pass over and npm ci clears. TERVALO_CACHE_DIR moves them:
@@ -20,22 +20,14 @@ const { holdPorts } = await tsImport('./ports.ts', import.meta.url);
 const cacheRoot =
   process.env.TERVALO_CACHE_DIR || path.join(projectDir, 'node_modules', '.cache', 'tervalo');
 
-function portSetting(name, fallback) {
-  const text = process.env[name] || String(fallback);
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
-    console.error(`${name} must be a port number (1 to 65535), not "${text}"`);
-    process.exit(2);
-  }
-  return port;
-}
-
-const port = portSetting('PORT', 8080);
-const sitePort = portSetting('SITE_PORT', Math.min(port + 10, 65535));
-if (sitePort === port) {
-  console.error('SITE_PORT must differ from PORT: the app and the site are two origins.');
+let wanted;
+try {
+  wanted = appAndSitePorts(8080);
+} catch (error) {
+  console.error(error.message);
   process.exit(2);
 }
+const [{ port }, { port: sitePort }] = wanted;
 const host = process.env.HOST || '127.0.0.1';
 if (!/^[A-Za-z0-9.-]+$/.test(host)) {
   console.error(`HOST must be a host name or an IPv4 address, not "${host}"`);
@@ -66,14 +58,7 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 try {
-  servers = await holdPorts(
-    host,
-    [
-      { setting: 'PORT', port },
-      { setting: 'SITE_PORT', port: sitePort, follows: process.env.SITE_PORT ? undefined : 'PORT' },
-    ],
-    projectDir,
-  );
+  servers = await holdPorts(host, wanted, projectDir);
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -4,6 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MockWebViewHandle } from '../../__mocks__/react-native-webview';
 import { SITE_BASE } from '../../src/common/config/siteAddress';
 import { PAGE_HOST_TEST_ID } from '../../src/widget/pagehost/PageHost';
+import { CHANNEL_NAMES } from '../../src/widget/site/channels';
+import type { ChannelName } from '../../src/widget/site/channels';
 
 export type { MockWebViewHandle };
 
@@ -29,6 +31,14 @@ export function bridgeToken(view: ReactTestInstance = pageHostView()): string {
   const match = /var token = "([0-9a-f]+)";/.exec(script);
   if (!match) throw new Error('the injected script holds no token');
   return match[1];
+}
+
+/**
+ * The declared channels a host did not register, each of which must reach nothing there: taken from
+ * the one list of names, so a new channel is tried on every page by itself.
+ */
+export function channelsOtherThan(...registered: ChannelName[]): ChannelName[] {
+  return CHANNEL_NAMES.filter((name) => !registered.includes(name));
 }
 
 /**

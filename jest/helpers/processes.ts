@@ -66,3 +66,18 @@ export async function untilLine(run: Run, pattern: RegExp, timeoutMs: number): P
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/**
+ * The runs of a suite still going when a test ends, each stopped then with Ctrl-C and waited for.
+ * Push every run a test starts that may outlive it.
+ */
+export function stoppedAfterEach(): Run[] {
+  const running: Run[] = [];
+  afterEach(async () => {
+    for (const run of running.splice(0)) {
+      run.child.kill('SIGINT');
+      await run.ended;
+    }
+  });
+  return running;
+}

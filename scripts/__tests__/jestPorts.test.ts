@@ -3,8 +3,9 @@
 // that each listen on their worker's site port at once.
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-import { scriptTestPort } from '../../jest/helpers/ports';
+import { SYSTEM_PORTS_START, scriptTestPort } from '../../jest/helpers/ports';
 import { PROJECT_DIR, runNode } from '../../jest/helpers/processes';
 import type { Settings } from '../../jest/helpers/processes';
 
@@ -66,4 +67,22 @@ describe("a Jest run's own ports", () => {
     },
     60_000,
   );
+
+  // Why a test's server that nothing needs to know beforehand listens on port 0: the system hands it
+  // a port that nothing holds, from above every run's fixed ones.
+  it('leaves the fixed ports alone when the system picks one', async () => {
+    const servers = Array.from({ length: 20 }, () => createServer());
+    await Promise.all(
+      servers.map(
+        (server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)),
+      ),
+    );
+    try {
+      for (const server of servers) {
+        expect((server.address() as AddressInfo).port).toBeGreaterThanOrEqual(SYSTEM_PORTS_START);
+      }
+    } finally {
+      await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    }
+  });
 });

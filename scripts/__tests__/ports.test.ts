@@ -5,6 +5,7 @@ describe('the holder of a port, told by its command line', () => {
   it.each([
     [['node', 'scripts/start.mjs'], '/work/app', 'another npm start'],
     [['node', '/elsewhere/scripts/start.mjs'], '/elsewhere', 'another npm start in /elsewhere'],
+    [['node', 'scripts/e2e.mjs', 'e2e/tabs.e2e.ts'], '/work/app', 'another npm run test:e2e'],
     [
       ['node', '/work/app/node_modules/.bin/expo', 'start', '--port', '8081'],
       '/work/app',

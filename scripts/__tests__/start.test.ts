@@ -3,12 +3,10 @@
 // Jest run (fixed, so the bundler's caches stay warm from one run to the next).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
 import path from 'node:path';
 
-import { scriptTestPort } from '../../jest/helpers/ports';
-import { TEST_CACHE_DIR, runNode, untilLine } from '../../jest/helpers/processes';
+import { holdingServer, scriptTestPort } from '../../jest/helpers/ports';
+import { TEST_CACHE_DIR, runNode, stoppedAfterEach, untilLine } from '../../jest/helpers/processes';
 import type { Run, Settings } from '../../jest/helpers/processes';
 import { request } from '../../site/__tests__/siteServer';
 
@@ -36,26 +34,12 @@ function appFolder(port: number): string {
   return path.join(TEST_CACHE_DIR, `app-127.0.0.1-${port}`);
 }
 
-function listen(port: number): Promise<Server> {
-  const server = createServer();
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
-
-const running: Run[] = [];
-afterEach(async () => {
-  for (const run of running.splice(0)) {
-    run.child.kill('SIGINT');
-    await run.ended;
-  }
-});
+const running = stoppedAfterEach();
 
 describe('npm start refuses, at once and in one line', () => {
   it('both ports taken with PORT alone set: PORT moves both', async () => {
     const appPort = scriptTestPort(30);
-    const held = await Promise.all([appPort, appPort + 10].map(listen));
+    const held = await Promise.all([appPort, appPort + 10].map(holdingServer));
     try {
       const run = start({ PORT: String(appPort) });
       expect(await run.ended).toBe(1);
@@ -95,7 +79,7 @@ describe('npm start refuses, at once and in one line', () => {
     const appPort = scriptTestPort(4);
     const sitePort = scriptTestPort(5);
     // This Jest worker holds the app's port; a plain node program holds the site's.
-    const ours = await listen(appPort);
+    const ours = await holdingServer(appPort);
     const other = runNode([
       '-e',
       `require('http').createServer().listen(${sitePort}, '127.0.0.1', () => console.log('up'))`,
@@ -161,7 +145,7 @@ it('with PORT alone the site takes PORT + 10; Ctrl-C while it builds ends it and
   expect(alive(builder)).toBe(false);
   expect(existsSync(appFolder(appPort))).toBe(false);
   for (const port of [appPort, appPort + 10]) {
-    const free = await listen(port);
+    const free = await holdingServer(port);
     await new Promise((resolve) => free.close(resolve));
   }
 }, 60_000);

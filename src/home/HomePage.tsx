@@ -8,8 +8,8 @@ import { TabSitePage } from '../widget/TabSitePage';
 
 /** Tab 0: the site's home page, whose buttons move the shell to the auction or showroom tab. */
 export function HomePage() {
-  const channels = useMemo<ChannelHandlers>(
-    () => ({
+  const channels = useMemo(
+    (): ChannelHandlers => ({
       [Channel.hall]: () => {
         LogUtil.d('收到竞拍js 事件');
         Config.bus.fire(BusEvent.jingpai);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,17 +72,19 @@ export function Tabbar() {
     [navigation],
   );
 
-  const { Page } = TABS[currentIndex];
+  // Keyed by tab: a switch discards the old page and creates the new one afresh. The element is kept
+  // while the tab stays, so the bar's own changes (the arrows' focus) do not draw the page again.
+  const page = useMemo(() => {
+    const { Page } = TABS[currentIndex];
+    return <Page key={currentIndex} />;
+  }, [currentIndex]);
   // In the browser the bar is one Tab stop, the selected tab; the arrows move the focus along it and
   // Space or Enter opens the focused tab.
   const [keyedTab, setKeyedTab] = useState<number | null>(null);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>
-        {/* Keyed by tab: a switch discards the old page and creates the new one afresh. */}
-        <Page key={currentIndex} />
-      </View>
+      <View style={styles.body}>{page}</View>
       <View
         accessibilityRole="tablist"
         aria-label={TAB_BAR_NAME}

@@ -77,8 +77,8 @@ export function MyPage() {
     [_getGalleryImage, closeSheet],
   );
 
-  const channels = useMemo<ChannelHandlers>(
-    () => ({
+  const channels = useMemo(
+    (): ChannelHandlers => ({
       [Channel.bowOut]: () => pageSignOut(),
       [Channel.upProof]: (message) => {
         LogUtil.d('上传凭证-------' + message);

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../jest/helpers/console';
 import type { ConsoleCapture } from '../../../jest/helpers/console';
-import { stackRoutes } from '../../../jest/helpers/navigation';
 import { loadedUrl, postOnChannel } from '../../../jest/helpers/pageHost';
 import { settle } from '../../../jest/helpers/wait';
 import { Config } from '../../common/config/Config';
@@ -55,17 +54,4 @@ describe('HomePage', () => {
       expect(loadedUrl()).toBe(pageAddress(page, 'u1'));
     },
   );
-
-  it.each(['goBack', 'bowOut', 'upProof'])('lets "%s" reach nothing', async (channel) => {
-    await startApp('u1');
-    log.clear();
-
-    act(() => postOnChannel(channel, 'uid/1,code/2'));
-    await settle();
-
-    expect(log.lines).toEqual([]);
-    expect(stackRoutes()).toEqual(['/']);
-    expect(Config.hid).toBe('u1');
-    expect(screen.queryByText('相册')).toBeNull();
-  });
 });

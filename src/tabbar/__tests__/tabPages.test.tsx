@@ -6,10 +6,14 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { captureConsole } from '../../../jest/helpers/console';
 import type { ConsoleCapture } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
-import { pageHostView, postOnChannel } from '../../../jest/helpers/pageHost';
+import { channelsOtherThan, pageHostView, postOnChannel } from '../../../jest/helpers/pageHost';
+import { settle } from '../../../jest/helpers/wait';
+import { Config } from '../../common/config/Config';
 import { HomePage } from '../../home/HomePage';
 import { JingpagePage } from '../../jingpai/JingpagePage';
 import * as exitApp from '../../widget/exitApp';
+import { Channel } from '../../widget/site';
+import type { ChannelName } from '../../widget/site';
 import { MyPage } from '../../wode/MyPage';
 import { XunjiaPage } from '../../xunjia/XunjiaPage';
 import { ZhantingPage } from '../../zhanting/ZhantingPage';
@@ -67,6 +71,36 @@ describe.each(PAGES)('%s', (_, Page, barLines) => {
     );
 
     expect(log.plain().filter((line) => line === 'appbarh -- 56.0')).toHaveLength(2 * barLines);
+  });
+});
+
+// Each tab's own channels; every other declared name is tried on it.
+const REGISTERED: [string, ChannelName[]][] = [
+  ['首页', [Channel.hall, Channel.showroom]],
+  ['竞拍', [Channel.goBack]],
+  ['询价', [Channel.goBack]],
+  ['展厅', [Channel.goBack]],
+  ['我的', [Channel.bowOut, Channel.upProof]],
+];
+
+describe.each(
+  REGISTERED.flatMap(([label, registered]) =>
+    channelsOtherThan(...registered).map((channel) => [label, channel] as const),
+  ),
+)('on %s', (label, channel) => {
+  it(`a post on "${channel}" reaches nothing`, async () => {
+    await startApp('u1');
+    await tapTab(label);
+    log.clear();
+
+    act(() => postOnChannel(channel, 'uid/1,code/2'));
+    await settle();
+
+    expect(log.lines).toEqual([]);
+    expect(stackRoutes()).toEqual(['/']);
+    expect(Config.hid).toBe('u1');
+    expect(selectedTab()).toBe(label);
+    expect(screen.queryByText('相册')).toBeNull();
   });
 });
 

@@ -4,13 +4,14 @@ import { Platform, View } from 'react-native';
 
 import { captureConsole } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
-import { loadedUrl, postOnChannel } from '../../../jest/helpers/pageHost';
+import { channelsOtherThan, loadedUrl, postOnChannel } from '../../../jest/helpers/pageHost';
 import { freshStores } from '../../../jest/helpers/stores';
 import { navigationRef } from '../../app/navigation';
 import { RootStack } from '../../app/routes';
 import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
 import { LocalStorage } from '../../common/local/LocalStorage';
+import { Channel } from '../site/channels';
 import { pageAddress } from '../site/pages';
 
 function Blank() {
@@ -118,8 +119,9 @@ describe('BaseWebviewPage', () => {
     await openPage(pageAddress('agreement'));
 
     await act(async () => postOnChannel('bowOut', '', { url: 'https://evil.example/' }));
-    await act(async () => postOnChannel('goBack'));
-    await act(async () => postOnChannel('upProof', 'a/1,b/2'));
+    for (const channel of channelsOtherThan(Channel.bowOut)) {
+      await act(async () => postOnChannel(channel, 'a/1,b/2'));
+    }
 
     expect(stackRoutes()).toEqual(['login', 'webview']);
     expect(Config.hid).toBe('u-42');

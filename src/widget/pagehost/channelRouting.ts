@@ -1,13 +1,15 @@
+import type { ChannelName } from '../site/channels';
 import { originOf } from '../site/origin';
-import type { ChannelHandlers } from './types';
+import type { ChannelHandler, ChannelHandlers } from './types';
 
 /** The handler registered under exactly this name; inherited object keys never count. */
 export function channelHandler(
   channels: ChannelHandlers,
   name: string,
-): ((message: string) => void) | undefined {
+): ChannelHandler | undefined {
   if (!Object.prototype.hasOwnProperty.call(channels, name)) return undefined;
-  const handler = channels[name];
+  // Any own key is read; what it holds is checked below.
+  const handler = channels[name as ChannelName];
   return typeof handler === 'function' ? handler : undefined;
 }
 

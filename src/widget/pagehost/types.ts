@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import type { ChannelName } from '../site/channels';
 import type { Script } from './script';
 
 /** A script that calls the page function `fn` (the proof reply calls `Passive`). */
@@ -21,8 +22,15 @@ export type PageController = {
   loadUrl(url: string): Promise<void>;
 };
 
-/** Channel name → handler of the text the page posted on it. */
-export type ChannelHandlers = Readonly<Record<string, (message: string) => void>>;
+/** Handles the text the page posted on a channel. */
+export type ChannelHandler = (message: string) => void;
+
+/**
+ * A host's channels: a handler under each declared name it registers. Any other name is a type error
+ * where the object is written (annotate a factory's return type, as `useMemo((): ChannelHandlers =>`,
+ * since a type argument alone lets extra names through).
+ */
+export type ChannelHandlers = { readonly [Name in ChannelName]?: ChannelHandler };
 
 export type PageHostProps = {
   /** Loaded once, when the host is created; later changes are ignored. */

@@ -6,3 +6,8 @@ export const Channel = {
   bowOut: 'bowOut',
   upProof: 'upProof',
 } as const;
+
+export type ChannelName = (typeof Channel)[keyof typeof Channel];
+
+/** Every declared channel name, in the order above. */
+export const CHANNEL_NAMES: readonly ChannelName[] = Object.values(Channel);

@@ -3,7 +3,8 @@
 export { APP_BAR_HEIGHT_LINE, APP_BAR_HEIGHT_SUFFIX } from './topBar';
 export { AddressMarker, fixedPageTitle, pageAddress, pageTitle } from './pages';
 export type { FixedPage, TabPage } from './pages';
-export { Channel } from './channels';
+export { CHANNEL_NAMES, Channel } from './channels';
+export type { ChannelName } from './channels';
 export { PROBE_SCRIPT, probeLogEntry } from './probe';
 export { PROOF_DATA_URL_PREFIX, parseProofRequest, proofReplyFromBase64 } from './proof';
 export { encodeBase64 } from './base64';
