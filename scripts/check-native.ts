@@ -7,8 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import appJson from '../app.json';
+import { adapterCalls } from './native-config/adapters';
 import { compileWebView, webViewJava } from './native-config/compileWebView';
-import { nativeConfigProblems, webViewPatchProblems } from './native-config/verdict';
+import {
+  adapterProblems,
+  nativeConfigProblems,
+  webViewPatchProblems,
+} from './native-config/verdict';
 import type { AppIdentity, WebViewSources } from './native-config/verdict';
 
 const projectDir = path.resolve(__dirname, '..');
@@ -174,7 +179,11 @@ async function checkPrebuild(): Promise<string[]> {
     },
     appIdentity(),
   );
-  return [...problems, ...unlinkedAppModules(copy)];
+  return [
+    ...problems,
+    ...unlinkedAppModules(copy),
+    ...adapterProblems(await adapterCalls(projectDir)),
+  ];
 }
 
 function installedWebView(): WebViewSources {

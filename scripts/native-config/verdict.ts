@@ -1,6 +1,8 @@
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
+import type { AdapterCalls } from './adapters';
+
 /** What the app config says the native projects must carry. */
 export type AppIdentity = {
   name: string;
@@ -451,6 +453,37 @@ export async function nativeConfigProblems(
     ...iosProblems(info, files, app),
     ...privacyProblems(files),
   ];
+}
+
+/**
+ * The remembered password goes into the keychain for this device only (out of backups, off a new
+ * phone), one stored by an earlier release is still read, and the picker reads no metadata out of
+ * the picture and sends the file unedited.
+ */
+export function adapterProblems(calls: AdapterCalls): string[] {
+  const problems: string[] = [];
+  if (calls.secureWrites.length === 0) problems.push('remembering a password wrote nothing');
+  for (const options of calls.secureWrites) {
+    const accessible = options?.keychainAccessible;
+    if (accessible !== 'WHEN_UNLOCKED_THIS_DEVICE_ONLY') {
+      problems.push(
+        `the password is written with keychainAccessible ${String(accessible ?? 'unset (WHEN_UNLOCKED)')}; want WHEN_UNLOCKED_THIS_DEVICE_ONLY`,
+      );
+    }
+  }
+  if (calls.oldItemRead !== 'old-pw') {
+    problems.push('a password remembered by an earlier release (no options) is no longer read');
+  }
+  if (calls.pickerLaunches.length !== 2) {
+    problems.push(`the two picker sources launched ${calls.pickerLaunches.length} time(s)`);
+  }
+  for (const options of calls.pickerLaunches) {
+    if (options.exif) problems.push('the picker is asked for the picture metadata (exif)');
+    if (options.allowsEditing || (options.quality !== undefined && options.quality !== 1)) {
+      problems.push('the picker may edit or re-compress the picture');
+    }
+  }
+  return problems;
 }
 
 /** The installed react-native-webview files its patch changes, as text. */

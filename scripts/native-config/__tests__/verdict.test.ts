@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import plist from '@expo/plist';
 
-import { nativeConfigProblems, webViewPatchProblems } from '../verdict';
+import type { AdapterCalls } from '../adapters';
+import { adapterProblems, nativeConfigProblems, webViewPatchProblems } from '../verdict';
 import type { AppIdentity, NativeFiles, WebViewSources } from '../verdict';
 
 const CAMERA_TEXT = 'Tervalo uses the camera to take a proof photo.';
@@ -463,6 +464,60 @@ describe('the native-config verdict', () => {
   ])('fails on %s', async (_, change, problem) => {
     const problems = await nativeConfigProblems({ ...good, ...change }, app);
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
+  });
+});
+
+const THIS_DEVICE = {
+  keychainService: 'tervalo.device',
+  keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+};
+const LAUNCH = {
+  mediaTypes: 'images',
+  cameraType: 'back',
+  preferredAssetRepresentationMode: 'current',
+};
+// What the adapters ask today: the old password moved, the new one written, both sources opened.
+const asked: AdapterCalls = {
+  secureWrites: [THIS_DEVICE, THIS_DEVICE],
+  oldItemRead: 'old-pw',
+  pickerLaunches: [LAUNCH, LAUNCH],
+};
+
+describe('the phone adapters check', () => {
+  it('passes what the adapters ask for', () => {
+    expect(adapterProblems(asked)).toEqual([]);
+  });
+
+  it.each<[string, Partial<AdapterCalls>, RegExp]>([
+    [
+      'a password written with the library default (backed up, moved to a new phone)',
+      { secureWrites: [THIS_DEVICE, undefined] },
+      /keychainAccessible unset \(WHEN_UNLOCKED\); want WHEN_UNLOCKED_THIS_DEVICE_ONLY/,
+    ],
+    [
+      'a password written for any device',
+      { secureWrites: [{ keychainAccessible: 'AFTER_FIRST_UNLOCK' }] },
+      /keychainAccessible AFTER_FIRST_UNLOCK;/,
+    ],
+    ['a password never written', { secureWrites: [] }, /wrote nothing/],
+    [
+      'an update that loses the password remembered before it',
+      { oldItemRead: null },
+      /earlier release .* is no longer read/,
+    ],
+    [
+      'the picture metadata asked for',
+      { pickerLaunches: [LAUNCH, { ...LAUNCH, exif: true }] },
+      /asked for the picture metadata \(exif\)/,
+    ],
+    [
+      'a picture re-compressed',
+      { pickerLaunches: [LAUNCH, { ...LAUNCH, quality: 0.8 }] },
+      /may edit or re-compress/,
+    ],
+    ['a source that never opened the picker', { pickerLaunches: [LAUNCH] }, /launched 1 time/],
+  ])('fails on %s', (_, change, problem) => {
+    expect(adapterProblems({ ...asked, ...change })).toEqual([expect.stringMatching(problem)]);
   });
 });
 
