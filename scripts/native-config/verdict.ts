@@ -282,7 +282,9 @@ function iosProblems(info: Plist, files: NativeFiles, app: AppIdentity): string[
       'Info.plist allows plain HTTP to local hosts in release builds (NSAllowsLocalNetworking)',
     );
   }
-  problems.push(...localNetworkingStepProblems(files.pbxproj));
+  problems.push(
+    ...localNetworkingStepProblems(files.pbxproj, ats.NSAllowsLocalNetworking === true),
+  );
 
   const wants: [string, unknown][] = [
     ['CFBundleDisplayName', app.name],
@@ -333,7 +335,7 @@ const BUILT_INFO_PLIST = '$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)';
  * Debug builds fetch the bundle from Metro over plain HTTP on the computer's address: a build step
  * of the app target adds NSAllowsLocalNetworking to the built Info.plist, in Debug only.
  */
-function localNetworkingStepProblems(pbxproj: string): string[] {
+function localNetworkingStepProblems(pbxproj: string, inInfoPlist: boolean): string[] {
   const steps = shellPhases(pbxproj).filter((phase) =>
     phase.script.includes('NSAllowsLocalNetworking'),
   );
@@ -354,7 +356,7 @@ function localNetworkingStepProblems(pbxproj: string): string[] {
       step.inputs.includes(BUILT_INFO_PLIST) &&
       targets.some(([, phases]) => phases.includes(step.id)),
   );
-  if (!debugStep) {
+  if (!debugStep && !inInfoPlist) {
     problems.push(
       `Debug builds cannot reach Metro: no build step of the app adds NSAllowsLocalNetworking to ${BUILT_INFO_PLIST}`,
     );
@@ -483,7 +485,8 @@ export function adapterProblems(calls: AdapterCalls): string[] {
       problems.push('the picker may edit or re-compress the picture');
     }
   }
-  return problems;
+  // Both writes and both sources ask alike: one line for each fault.
+  return [...new Set(problems)];
 }
 
 /** The installed react-native-webview files its patch changes, as text. */

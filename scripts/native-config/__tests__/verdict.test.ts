@@ -465,6 +465,19 @@ describe('the native-config verdict', () => {
     const problems = await nativeConfigProblems({ ...good, ...change }, app);
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(problem)]));
   });
+
+  it("names only the release's exception when the template's Info.plist is left as it is", async () => {
+    const template = {
+      infoPlist: PLIST.replace(
+        '<key>NSAllowsArbitraryLoads</key><false/>',
+        '<key>NSAllowsArbitraryLoads</key><false/>\n      <key>NSAllowsLocalNetworking</key><true/>',
+      ),
+      pbxproj: PBXPROJ.replace(/\t\t\t\tEA53BBE3CF0F469681800F17 .*\n/, ''),
+    };
+    expect(await nativeConfigProblems({ ...good, ...template }, app)).toEqual([
+      'Info.plist allows plain HTTP to local hosts in release builds (NSAllowsLocalNetworking)',
+    ]);
+  });
 });
 
 const THIS_DEVICE = {
@@ -507,7 +520,12 @@ describe('the phone adapters check', () => {
     ],
     [
       'the picture metadata asked for',
-      { pickerLaunches: [LAUNCH, { ...LAUNCH, exif: true }] },
+      {
+        pickerLaunches: [
+          { ...LAUNCH, exif: true },
+          { ...LAUNCH, exif: true },
+        ],
+      },
       /asked for the picture metadata \(exif\)/,
     ],
     [
