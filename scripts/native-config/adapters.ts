@@ -49,18 +49,18 @@ function secureStoreRecorder(calls: AdapterCalls, items: Map<string, string>) {
   };
 }
 
-function pickerRecorder(calls: AdapterCalls) {
+function pickerRecorder(calls: AdapterCalls, picker: string) {
   const launch = async (options: Record<string, unknown>) => {
     calls.pickerLaunches.push(options);
     return { canceled: true, assets: null };
   };
+  // The library's own enums: that module imports nothing native.
+  const { CameraType, UIImagePickerPreferredAssetRepresentationMode } = createRequire(picker)(
+    'expo-image-picker/src/ImagePicker.types',
+  ) as Record<string, unknown>;
   return {
-    CameraType: { back: 'back', front: 'front' },
-    UIImagePickerPreferredAssetRepresentationMode: {
-      Automatic: 'automatic',
-      Compatible: 'compatible',
-      Current: 'current',
-    },
+    CameraType,
+    UIImagePickerPreferredAssetRepresentationMode,
     requestCameraPermissionsAsync: async () => ({ granted: true }),
     launchCameraAsync: launch,
     launchImageLibraryAsync: launch,
@@ -85,7 +85,7 @@ export async function adapterCalls(projectDir: string): Promise<AdapterCalls> {
   const picker = path.join(projectDir, PICKER);
   const items = new Map<string, string>();
   stub(store, 'expo-secure-store', secureStoreRecorder(calls, items));
-  stub(picker, 'expo-image-picker', pickerRecorder(calls));
+  stub(picker, 'expo-image-picker', pickerRecorder(calls, picker));
   stub(picker, 'expo-file-system', { File: class {} });
 
   // Loaded only now, so that they find the recorders.
