@@ -11,18 +11,17 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// jest-expo's automatic mock resolves every read to undefined; keep what was written.
+// jest-expo's automatic mock resolves every read to undefined. The native module is an in-memory
+// keychain that behaves as iOS's does; the library's JavaScript runs for real above it, its three
+// calls wrapped so a test can hold one back.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./keychain').keychainModule());
 jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
+  const actual = jest.requireActual('expo-secure-store');
   return {
-    __items: items,
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      items.delete(key);
-    }),
+    ...actual,
+    getItemAsync: jest.fn(actual.getItemAsync),
+    setItemAsync: jest.fn(actual.setItemAsync),
+    deleteItemAsync: jest.fn(actual.deleteItemAsync),
   };
 });
 

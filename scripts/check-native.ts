@@ -7,8 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import appJson from '../app.json';
+import { adapterCalls } from './native-config/adapters';
 import { compileWebView, webViewJava } from './native-config/compileWebView';
-import { nativeConfigProblems, webViewPatchProblems } from './native-config/verdict';
+import {
+  adapterProblems,
+  nativeConfigProblems,
+  webViewPatchProblems,
+} from './native-config/verdict';
 import type { AppIdentity, WebViewSources } from './native-config/verdict';
 
 const projectDir = path.resolve(__dirname, '..');
@@ -72,12 +77,79 @@ function unlinkedAppModules(copy: string): string[] {
   );
 }
 
-function findOne(dir: string, name: string): string {
+function findFile(dir: string, name: string): string | null {
   const hit = fs
     .readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .find((file) => path.basename(file) === name && !file.includes('Pods'));
-  if (!hit) throw new Error(`prebuild wrote no ${name} under ${dir}`);
-  return path.join(dir, hit);
+  return hit === undefined ? null : path.join(dir, hit);
+}
+
+function findOne(dir: string, name: string): string {
+  const file = findFile(dir, name);
+  if (!file) throw new Error(`prebuild wrote no ${name} under ${dir}`);
+  return file;
+}
+
+/** Each Android source set's res/xml files, by name. */
+function androidXml(appDir: string): Record<string, Record<string, string>> {
+  const sourceSets = fs.readdirSync(path.join(appDir, 'src'));
+  return Object.fromEntries(
+    sourceSets.map((sourceSet) => {
+      const dir = path.join(appDir, 'src', sourceSet, 'res', 'xml');
+      const names = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+      return [
+        sourceSet,
+        Object.fromEntries(names.map((n) => [n, fs.readFileSync(path.join(dir, n), 'utf8')])),
+      ];
+    }),
+  );
+}
+
+type IosAutolinking = {
+  modules: { packageName: string; debugOnly: boolean; pods: { podspecDir: string }[] }[];
+};
+type RnConfig = { reactNativePath: string; dependencies: Record<string, { root: string }> };
+
+function autolinking<T>(args: string[], copy: string): T {
+  const result = spawnSync('npx', ['expo-modules-autolinking', ...args, '--json'], {
+    cwd: copy,
+    env: OFFLINE,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`autolinking failed: ${result.stderr}`);
+  return JSON.parse(result.stdout) as T;
+}
+
+const NOT_SHIPPED = new Set(['node_modules', 'example', 'examples', 'template', 'templates']);
+
+/**
+ * The privacy manifests of the pods a release build links: React Native's own, the Expo modules
+ * (debug-only ones left out) and the community modules, as installed.
+ */
+function libraryPrivacyManifests(copy: string): Record<string, string> {
+  const expo = autolinking<IosAutolinking>(['resolve', '--platform', 'ios'], copy);
+  const rn = autolinking<RnConfig>(['react-native-config', '--platform', 'ios'], copy);
+  const roots = [
+    rn.reactNativePath,
+    ...expo.modules.filter((m) => !m.debugOnly).flatMap((m) => m.pods.map((p) => p.podspecDir)),
+    ...Object.values(rn.dependencies).map((dependency) => dependency.root),
+  ];
+  const manifests: Record<string, string> = {};
+  for (const root of new Set(roots)) {
+    const files = fs
+      .readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter(
+        (file) =>
+          path.basename(file) === 'PrivacyInfo.xcprivacy' &&
+          !file.split(path.sep).some((part) => NOT_SHIPPED.has(part)),
+      );
+    for (const file of files) {
+      const full = path.join(root, file);
+      manifests[path.relative(projectDir, fs.realpathSync(full))] = fs.readFileSync(full, 'utf8');
+    }
+  }
+  return manifests;
 }
 
 async function checkPrebuild(): Promise<string[]> {
@@ -93,17 +165,25 @@ async function checkPrebuild(): Promise<string[]> {
   const android = path.join(copy, 'android', 'app');
   const ios = path.join(copy, 'ios');
   const read = (file: string) => fs.readFileSync(file, 'utf8');
+  const privacy = findFile(ios, 'PrivacyInfo.xcprivacy');
   const problems = await nativeConfigProblems(
     {
       androidManifest: read(path.join(android, 'src', 'main', 'AndroidManifest.xml')),
       androidStrings: read(path.join(android, 'src', 'main', 'res', 'values', 'strings.xml')),
       appBuildGradle: read(path.join(android, 'build.gradle')),
+      androidXml: androidXml(android),
       infoPlist: read(findOne(ios, 'Info.plist')),
       pbxproj: read(findOne(ios, 'project.pbxproj')),
+      privacyManifest: privacy && read(privacy),
+      libraryPrivacyManifests: libraryPrivacyManifests(copy),
     },
     appIdentity(),
   );
-  return [...problems, ...unlinkedAppModules(copy)];
+  return [
+    ...problems,
+    ...unlinkedAppModules(copy),
+    ...adapterProblems(await adapterCalls(projectDir)),
+  ];
 }
 
 function installedWebView(): WebViewSources {
@@ -151,7 +231,7 @@ async function main(): Promise<void> {
       return;
     }
     console.log(
-      '\nnative config: AndroidManifest.xml and Info.plist hold what the app needs; its modules link',
+      '\nnative config: AndroidManifest.xml, the network security configs, Info.plist, its build steps and the privacy manifest hold what the app needs; its modules link',
     );
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

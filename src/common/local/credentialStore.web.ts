@@ -1,4 +1,5 @@
 import type { CredentialStore } from './credentialStore.types';
+import { serial } from './serial';
 
 // Browsers have no credential store: values are sealed with AES-GCM under a key that cannot leave
 // the browser (non-extractable, kept in IndexedDB), and only the sealed bytes are stored.
@@ -55,14 +56,7 @@ function getSealingKey(): Promise<CryptoKey> {
   })());
 }
 
-// One queue, so a read issued after a write sees it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(op: () => Promise<T>): Promise<T> {
-  const result = queue.then(op, op);
-  queue = result.catch(() => undefined);
-  return result;
-}
+const enqueue = serial();
 
 export const credentialStore: CredentialStore = {
   read: (key) =>

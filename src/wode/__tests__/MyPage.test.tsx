@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import * as SecureStore from 'expo-secure-store';
 import vm from 'node:vm';
 
 import { changeAppState } from '../../../jest/helpers/appState';
@@ -21,6 +20,7 @@ import { freshPickerEachTest, pendingPick, putFile } from '../../../jest/helpers
 import { settle } from '../../../jest/helpers/wait';
 import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
+import { credentialStore } from '../../common/local/credentialStore';
 import { PreferenceStore } from '../../common/local/Preferences';
 import { selectedTab, startApp, tapTab } from '../../tabbar/__tests__/shellApp';
 import * as PageHostModule from '../../widget/pagehost/PageHost';
@@ -150,7 +150,7 @@ describe('MyPage', () => {
   it('signs out on "bowOut": login alone, the phone number and password kept', async () => {
     await openMine();
     (await PreferenceStore.open()).setString('phone', '13800138000');
-    await SecureStore.setItemAsync('pass', 'demo1234');
+    await credentialStore.write('pass', 'demo1234');
 
     await act(async () => postOnChannel('bowOut', '', { url: MINE() }));
     await settle();
@@ -160,7 +160,7 @@ describe('MyPage', () => {
     expect(Config.hid).toBe('');
     expect(await AsyncStorage.getItem('uid')).toBe('""');
     expect(await AsyncStorage.getItem('phone')).toBe('"13800138000"');
-    expect(await SecureStore.getItemAsync('pass')).toBe('demo1234');
+    expect(await credentialStore.read('pass')).toBe('demo1234');
   });
 });
 
@@ -183,7 +183,6 @@ describe('a proof request', () => {
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: 'images',
       cameraType: 'back',
-      exif: true,
       preferredAssetRepresentationMode: 'current',
     });
     putFile('file:///picked/abc.jpg', 'abc');
@@ -194,7 +193,7 @@ describe('a proof request', () => {
     expect(passiveCalls()).toEqual([reply('A7', 'data:image/jpg;base64,YWJj')]);
   });
 
-  it('相机 asks for the camera, rear camera preferred, full metadata, no scaling', async () => {
+  it('相机 asks for the camera, rear camera preferred, no scaling, no metadata read out', async () => {
     await openMine();
     const pick = pendingPick(picker.launchCameraAsync);
     requestProof('uid/7,code/C1');
@@ -211,7 +210,6 @@ describe('a proof request', () => {
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: 'images',
       cameraType: 'back',
-      exif: true,
       preferredAssetRepresentationMode: 'current',
     });
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
