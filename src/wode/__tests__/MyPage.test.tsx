@@ -183,6 +183,7 @@ describe('a proof request', () => {
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: 'images',
       cameraType: 'back',
+      exif: true,
       preferredAssetRepresentationMode: 'current',
     });
     putFile('file:///picked/abc.jpg', 'abc');
@@ -193,7 +194,7 @@ describe('a proof request', () => {
     expect(passiveCalls()).toEqual([reply('A7', 'data:image/jpg;base64,YWJj')]);
   });
 
-  it('相机 asks for the camera, rear camera preferred, no scaling, no metadata read out', async () => {
+  it('相机 asks for the camera, rear camera preferred, full metadata, no scaling', async () => {
     await openMine();
     const pick = pendingPick(picker.launchCameraAsync);
     requestProof('uid/7,code/C1');
@@ -210,6 +211,7 @@ describe('a proof request', () => {
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       mediaTypes: 'images',
       cameraType: 'back',
+      exif: true,
       preferredAssetRepresentationMode: 'current',
     });
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();

@@ -5,11 +5,11 @@ import type { PickPicture, PictureFile, PictureSource, TakePendingPicture } from
 
 // The picture is sent as the file holds it: no scaling, no quality setting (1, the picker's default),
 // no editing. With the current representation iOS copies the library's original file, a PNG or a HEIC
-// included; any other mode lets it re-encode. Android always copies the raw file. The file keeps its
-// metadata either way; `exif` would only read it out again into the result, which nothing uses.
+// included; any other mode lets it re-encode. Android always copies the raw file.
 const OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: 'images',
   cameraType: ImagePicker.CameraType.back,
+  exif: true,
   preferredAssetRepresentationMode:
     ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Current,
 };
