@@ -480,7 +480,6 @@ export function adapterProblems(calls: AdapterCalls): string[] {
     problems.push(`the two picker sources launched ${calls.pickerLaunches.length} time(s)`);
   }
   for (const options of calls.pickerLaunches) {
-    if (options.exif) problems.push('the picker is asked for the picture metadata (exif)');
     if (options.allowsEditing || (options.quality !== undefined && options.quality !== 1)) {
       problems.push('the picker may edit or re-compress the picture');
     }

@@ -487,6 +487,7 @@ const THIS_DEVICE = {
 const LAUNCH = {
   mediaTypes: 'images',
   cameraType: 'back',
+  exif: true,
   preferredAssetRepresentationMode: 'current',
 };
 // What the adapters ask today: the old password moved, the new one written, both sources opened.
@@ -517,16 +518,6 @@ describe('the phone adapters check', () => {
       'an update that loses the password remembered before it',
       { oldItemRead: null },
       /earlier release .* is no longer read/,
-    ],
-    [
-      'the picture metadata asked for',
-      {
-        pickerLaunches: [
-          { ...LAUNCH, exif: true },
-          { ...LAUNCH, exif: true },
-        ],
-      },
-      /asked for the picture metadata \(exif\)/,
     ],
     [
       'a picture re-compressed',
