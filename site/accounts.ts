@@ -1,5 +1,6 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { HashQueue } from './hashing';
 import { WindowCounter, clientKey } from './limits';
 import { compactNumber, mobileNumber } from './phone';
 
@@ -126,15 +127,6 @@ type Account = {
 };
 type SentCode = { code: string; sentAt: number; wrongGuesses: number };
 
-/** scrypt on the thread pool, so a sign-in never stops the server for others. */
-function hashPassword(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, 32, { N: cost, maxmem: 256 * cost * 8 }, (error, hash) =>
-      error ? reject(error) : resolve(hash),
-    );
-  });
-}
-
 function refuse(msg: string): Envelope {
   return { code: REFUSED, msg };
 }
@@ -177,6 +169,7 @@ export class AccountBook {
   private readonly limits: AccountLimits;
   // Hashed with a phone that has no account, so its sign-in takes as long as any other.
   private readonly decoySalt = randomBytes(16);
+  private readonly hashes: HashQueue;
   // Per phone: codes of the last code interval and of the phone window.
   private readonly recentCodes: WindowCounter;
   private readonly codesPerPhone: WindowCounter;
@@ -191,6 +184,7 @@ export class AccountBook {
   constructor(private readonly options: AccountBookOptions) {
     this.now = options.now ?? Date.now;
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+    this.hashes = new HashQueue(this.limits.passwordHashCost);
     const counter = (windowMs: number) =>
       new WindowCounter(windowMs, this.now, this.limits.maxCounted);
     this.recentCodes = counter(this.limits.codeIntervalMs);
@@ -202,7 +196,7 @@ export class AccountBook {
     this.wrongPasswords = counter(this.limits.passwordWindowMs);
     const demoPhone = mobileNumber(options.demoPhone);
     if (!demoPhone) throw new Error(`the demo phone ${options.demoPhone} is no mobile number`);
-    this.add(demoPhone, options.demoPassword, DEMO_HID);
+    this.add('', demoPhone, options.demoPassword, DEMO_HID);
   }
 
   /** The latest code sent to a phone (written any way) and still live, if any. */
@@ -283,10 +277,10 @@ export class AccountBook {
     if (counted) this.wrongPasswords.add(tries);
     const account = this.accounts.get(phone);
     // One hash for every try, whether the phone has an account or not: the time tells nothing.
-    const hash = await hashPassword(
+    const hash = await this.hashes.hash(
+      from,
       read.fields.get('pwd')!,
       account?.salt ?? this.decoySalt,
-      this.limits.passwordHashCost,
     );
     if (locked) return refuse(Refusal.tooManyPasswordTries);
     if (account && timingSafeEqual(hash, await account.hash)) {
@@ -316,7 +310,7 @@ export class AccountBook {
       if (this.accounts.size >= this.limits.maxAccounts) return refuse(Refusal.accountsFull);
       this.codes.delete(phone);
       const [province, city] = [fields.get('province'), fields.get('city')];
-      const hid = this.add(phone, fields.get('pwd')!, this.newHid(), province, city);
+      const hid = this.add(from, phone, fields.get('pwd')!, this.newHid(), province, city);
       this.options.onRegistered?.(phone, hid, province, city);
       return { code: 200, msg: '注册成功' };
     }
@@ -401,7 +395,9 @@ export class AccountBook {
     }
   }
 
+  /** A new account; its password is hashed in `client`'s turn. */
   private add(
+    client: string,
     phone: string,
     password: string,
     hid: string,
@@ -409,7 +405,7 @@ export class AccountBook {
     city?: string,
   ): string {
     const salt = randomBytes(16);
-    const hash = hashPassword(password, salt, this.limits.passwordHashCost);
+    const hash = this.hashes.hash(client, password, salt);
     this.hids.add(hid);
     this.accounts.set(phone, { hid, salt, hash, province, city });
     return hid;

@@ -4,7 +4,15 @@ import net from 'node:net';
 import { pause } from '../../jest/helpers/wait';
 import { AccountBook, Refusal, demoAccount } from '../accounts';
 import type { SiteOptions } from '../server';
-import { BOUNDARY, OTHER_CLIENT, postAccount, request, smsCode, startTestSite } from './siteServer';
+import {
+  BOUNDARY,
+  OTHER_CLIENT,
+  postAccount,
+  request,
+  smsCode,
+  startTestApp,
+  startTestSite,
+} from './siteServer';
 import type { FormField, TestSite } from './siteServer';
 
 const { phone: DEMO_PHONE, password: DEMO_PASSWORD } = demoAccount();
@@ -1017,6 +1025,49 @@ describe('sign-ins, bounded per client and hashed off the main thread', () => {
       await Promise.all(signIns);
       expect(page.status).toBe(200);
       expect(order[0]).toBe('page');
+    }));
+});
+
+describe('sign-ins in turn, with threads left for files', () => {
+  // A costly hash, so that a few fill the time the test looks at.
+  const COSTLY = { passwordHashCost: 2 ** 15 };
+
+  /** `count` sign-ins from `from` at once; `done` counts those answered so far. */
+  function manySignIns(base: string, from: string, count: number) {
+    const progress = { done: 0 };
+    const all = Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        await signIn(base, `wrong-${i}`, from);
+        progress.done++;
+      }),
+    );
+    return { progress, all };
+  }
+
+  it("takes one client's many sign-ins in turn with another's", () =>
+    withLimits(COSTLY, async ({ base }) => {
+      const stranger = manySignIns(base, STRANGER, 12);
+      await pause(50);
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      // At most those already running or done, and one more taken in the stranger's turn.
+      expect(stranger.progress.done).toBeLessThanOrEqual(4);
+      await stranger.all;
+    }));
+
+  it("serves the app's files while sign-ins wait for their hashes", () =>
+    withLimits(COSTLY, async ({ base }) => {
+      // In one process, as npm start runs them: the two servers share Node's thread pool.
+      const app = await startTestApp();
+      try {
+        const stranger = manySignIns(base, STRANGER, 12);
+        await pause(50);
+        const index = await request(`${app.base}/`, { from: OWNER });
+        expect(index.status).toBe(200);
+        expect(stranger.progress.done).toBeLessThanOrEqual(2);
+        await stranger.all;
+      } finally {
+        await app.close();
+      }
     }));
 });
 
