@@ -1,10 +1,13 @@
 import { scrypt } from 'node:crypto';
 
 /**
- * Hashes at once: half of Node's thread pool, so file reads (which share it) always find a thread
- * free, however many sign-ins wait.
+ * Hashes at once: all of Node's thread pool but one thread, so file reads (which share it) always
+ * find one free, however many sign-ins wait.
  */
-const HASHES_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+const HASHES_AT_ONCE = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+
+/** Clients whose last hash is remembered; one forgotten counts as one that never hashed. */
+const REMEMBERED_CLIENTS = 100_000;
 
 type Job = {
   password: string;
@@ -13,15 +16,22 @@ type Job = {
   reject: (error: Error) => void;
 };
 
+/** A client with hashes waiting, ranked by when its last hash started (-1: never, or forgotten). */
+type Turn = { client: string; rank: number };
+
 /**
- * Password hashes (scrypt) on the thread pool, a few at a time. Waiting hashes take turns by
- * client: a client's next hash goes behind every other client's first, so one client's many
- * sign-ins hold another's up by at most one hash each.
+ * Password hashes (scrypt) on the thread pool, a few at a time. The next hash is the first waiting
+ * one of the client whose last hash started longest ago: clients that keep hashing take turns, and
+ * one that signs in now and then goes ahead of them all.
  */
 export class HashQueue {
   private running = 0;
-  // In turn order: a client goes to the back each time one of its hashes starts.
+  private started = 0;
   private readonly waiting = new Map<string, Job[]>();
+  // A binary heap, the lowest rank on top.
+  private readonly turns: Turn[] = [];
+  // In the order the clients' last hashes started.
+  private readonly lastStarted = new Map<string, number>();
 
   constructor(
     private readonly cost: number,
@@ -32,20 +42,29 @@ export class HashQueue {
     return new Promise((resolve, reject) => {
       const job = { password, salt, resolve, reject };
       const queued = this.waiting.get(client);
-      if (queued) queued.push(job);
-      else this.waiting.set(client, [job]);
+      if (queued) {
+        queued.push(job);
+      } else {
+        this.waiting.set(client, [job]);
+        this.push({ client, rank: this.lastStarted.get(client) ?? -1 });
+      }
       this.next();
     });
   }
 
   private next(): void {
-    while (this.running < this.atOnce) {
-      const first = this.waiting.entries().next();
-      if (first.done) return;
-      const [client, jobs] = first.value;
+    while (this.running < this.atOnce && this.turns.length > 0) {
+      const { client } = this.pop();
+      const jobs = this.waiting.get(client)!;
       const job = jobs.shift()!;
-      this.waiting.delete(client);
-      if (jobs.length > 0) this.waiting.set(client, jobs);
+      const rank = ++this.started;
+      this.lastStarted.delete(client);
+      this.lastStarted.set(client, rank);
+      if (this.lastStarted.size > REMEMBERED_CLIENTS) {
+        this.lastStarted.delete(this.lastStarted.keys().next().value!);
+      }
+      if (jobs.length > 0) this.push({ client, rank });
+      else this.waiting.delete(client);
       this.running++;
       const { cost } = this;
       scrypt(job.password, job.salt, 32, { N: cost, maxmem: 256 * cost * 8 }, (error, hash) => {
@@ -55,5 +74,35 @@ export class HashQueue {
         this.next();
       });
     }
+  }
+
+  private push(turn: Turn): void {
+    const heap = this.turns;
+    let at = heap.push(turn) - 1;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if (heap[parent].rank <= turn.rank) break;
+      heap[at] = heap[parent];
+      at = parent;
+    }
+    heap[at] = turn;
+  }
+
+  private pop(): Turn {
+    const heap = this.turns;
+    const top = heap[0];
+    const last = heap.pop()!;
+    if (heap.length === 0) return top;
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= heap.length) break;
+      if (child + 1 < heap.length && heap[child + 1].rank < heap[child].rank) child++;
+      if (heap[child].rank >= last.rank) break;
+      heap[at] = heap[child];
+      at = child;
+    }
+    heap[at] = last;
+    return top;
   }
 }

@@ -1040,9 +1040,24 @@ describe('sign-ins in turn, with threads left for files', () => {
       const stranger = manySignIns(base, STRANGER, 12);
       await pause(50);
       expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
-      // At most those already running or done, and one more taken in the stranger's turn.
-      expect(stranger.progress.done).toBeLessThanOrEqual(4);
+      // Those running when it came, and those beside it: not the stranger's whole queue.
+      expect(stranger.progress.done).toBeLessThanOrEqual(6);
       await stranger.all;
+    }));
+
+  it('puts a client that signs in now and then ahead of addresses that keep hashing', () =>
+    withLimits(COSTLY, async ({ base }) => {
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+      const strangers = addresses.map((from) => manySignIns(base, from, 6));
+      const done = () => strangers.reduce((sum, { progress }) => sum + progress.done, 0);
+      // Every address has had a turn since the owner's last sign-in.
+      while (done() < addresses.length * 2) await pause(10);
+      const before = done();
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      // Those running when it came and those beside it, not a turn of every address first.
+      expect(done() - before).toBeLessThanOrEqual(5);
+      await Promise.all(strangers.map(({ all }) => all));
     }));
 
   it("serves the app's files while sign-ins wait for their hashes", () =>
@@ -1054,7 +1069,7 @@ describe('sign-ins in turn, with threads left for files', () => {
         await pause(50);
         const index = await request(`${app.base}/`, { from: OWNER });
         expect(index.status).toBe(200);
-        expect(stranger.progress.done).toBeLessThanOrEqual(2);
+        expect(stranger.progress.done).toBeLessThanOrEqual(3);
         await stranger.all;
       } finally {
         await app.close();
