@@ -85,10 +85,10 @@ export type ConnectionLimits = {
   pipelined: number;
 };
 
-export type SiteTimeouts = {
-  /** From a connection's first byte to the end of the request's headers. */
+export type ServerTimeouts = {
+  /** From a request's first byte to the end of its headers. */
   headersMs: number;
-  /** From a connection's first byte to the end of the request's body. */
+  /** From a request's first byte to the end of its body. */
   requestMs: number;
   /** A connection with nothing moving either way, kept-alive ones between requests included. */
   idleMs: number;
@@ -96,7 +96,7 @@ export type SiteTimeouts = {
   checkEveryMs: number;
 };
 
-const DEFAULT_TIMEOUTS: SiteTimeouts = {
+const DEFAULT_TIMEOUTS: ServerTimeouts = {
   headersMs: 10_000,
   requestMs: 30_000,
   idleMs: 60_000,
@@ -110,7 +110,7 @@ const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perClient: 32, total: 1024
 const KEEP_ALIVE_GRACE_MS = 1_000;
 
 export type ServerGuards = {
-  timeouts?: Partial<SiteTimeouts>;
+  timeouts?: Partial<ServerTimeouts>;
   connections?: Partial<ConnectionLimits>;
   /**
    * Whether a request that asks first (`Expect: 100-continue`) is told to send its body; one that is

@@ -10,7 +10,7 @@ import { serveAppFiles } from './appHost';
 import { lineWriter } from './console';
 import { withBridge } from './html';
 import { guardedServer } from './limits';
-import type { ConnectionLimits, SiteTimeouts } from './limits';
+import type { ConnectionLimits, ServerTimeouts } from './limits';
 import { foreignPage, notFoundPage, queryText, renderAppPage, renderHome } from './pages';
 import type { Query, RenderedPage } from './pages';
 import { makeFavicon } from './staticFiles';
@@ -34,7 +34,7 @@ export type SiteOptions = {
   accountLimits?: Partial<AccountLimits>;
   /** The account service's clock (its codes' lives and its counters' windows); Date.now unless given. */
   now?: () => number;
-  timeouts?: Partial<SiteTimeouts>;
+  timeouts?: Partial<ServerTimeouts>;
   connections?: Partial<ConnectionLimits>;
 };
 
