@@ -1037,26 +1037,26 @@ describe('sign-ins in turn, with threads left for files', () => {
 
   it("takes one client's many sign-ins in turn with another's", () =>
     withLimits(COSTLY, async ({ base }) => {
-      const stranger = manySignIns(base, STRANGER, 12);
+      const stranger = manySignIns(base, STRANGER, 16);
       await pause(50);
       expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
       // Those running when it came, and those beside it: not the stranger's whole queue.
-      expect(stranger.progress.done).toBeLessThanOrEqual(6);
+      expect(stranger.progress.done).toBeLessThanOrEqual(8);
       await stranger.all;
     }));
 
   it('puts a client that signs in now and then ahead of addresses that keep hashing', () =>
     withLimits(COSTLY, async ({ base }) => {
       expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
-      const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
-      const strangers = addresses.map((from) => manySignIns(base, from, 6));
+      const addresses = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
+      const strangers = addresses.map((from) => manySignIns(base, from, 4));
       const done = () => strangers.reduce((sum, { progress }) => sum + progress.done, 0);
-      // Every address has had a turn since the owner's last sign-in.
-      while (done() < addresses.length * 2) await pause(10);
+      // Every address has had a turn since the owner's last sign-in (three hash at once).
+      while (done() < addresses.length + 3) await pause(10);
       const before = done();
       expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
       // Those running when it came and those beside it, not a turn of every address first.
-      expect(done() - before).toBeLessThanOrEqual(5);
+      expect(done() - before).toBeLessThanOrEqual(7);
       await Promise.all(strangers.map(({ all }) => all));
     }));
 
