@@ -2,16 +2,19 @@
 // its own and serves the two on two origins, as a deployment has them: the app at
 // http://127.0.0.1:$PORT (8080 unless PORT says otherwise) and the site at http://127.0.0.1:$SITE_PORT
 // (PORT + 10 unless SITE_PORT says otherwise: 8090, clear of Metro's 8081). HOST serves both on
-// another address, such as the machine's LAN address for a phone. Both ports are held from the first
-// moment (answering "still building" meanwhile), so a second start on them is refused at once and
-// nothing of a running one is touched.
+// another address, such as the machine's LAN address for a phone, and says at once when that is not
+// loopback. Both ports are held from the first moment (answering "still building" meanwhile), so a
+// second start on them is refused at once and nothing of a running one is touched.
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { exportWebApp, startApp, startSite } = await tsImport('../site/run.ts', import.meta.url);
+const { exportWebApp, hostNotice, startApp, startSite } = await tsImport(
+  '../site/run.ts',
+  import.meta.url,
+);
 const { appAndSitePorts, holdPorts } = await tsImport('./ports.ts', import.meta.url);
 
 // Its builds and the bundler's cache go to node_modules/.cache/tervalo, which git, lint, the type
@@ -33,6 +36,8 @@ if (!/^[A-Za-z0-9.-]+$/.test(host)) {
   console.error(`HOST must be a host name or an IPv4 address, not "${host}"`);
   process.exit(2);
 }
+const notice = hostNotice(host);
+if (notice) console.log(notice);
 const appOrigin = `http://${host}:${port}`;
 const siteBase = `http://${host}:${sitePort}`;
 

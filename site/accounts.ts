@@ -1,5 +1,6 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { HashQueue } from './hashing';
 import { WindowCounter, clientKey } from './limits';
 import { compactNumber, mobileNumber } from './phone';
 
@@ -62,6 +63,11 @@ export type AccountLimits = {
   codesPerClient: number;
   clientWindowMs: number;
   /**
+   * Codes one client may ask for within one phone window: what bounds the phones a client can put
+   * into the per-phone counters, which hold a phone for that long.
+   */
+  codesPerClientPerDay: number;
+  /**
    * Failed sign-ins (a wrong password, or a phone without an account) for one phone from one client
    * within one window; more are refused unchecked until it ends. Other clients' failures do not
    * count against a client.
@@ -84,8 +90,8 @@ export type AccountLimits = {
   lookupsPerClient: number;
   lookupWindowMs: number;
   /**
-   * Keys each counter above holds at once; past it, what needs a new key is refused, except a right
-   * password, and a new client's sign-ins go uncounted by the sign-in rate.
+   * Keys each counter above holds at once; past it, what would need a new key is refused before it
+   * is looked at, right or wrong: no limit goes uncounted.
    */
   maxCounted: number;
   /** Accounts held, the demo's included; past it, no new one is made. */
@@ -97,13 +103,14 @@ export type AccountLimits = {
 const HOUR_MS = 60 * 60 * 1000;
 
 const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
-  maxCodes: 10_000,
+  maxCodes: 100_000,
   wrongGuessesPerCode: 5,
   codesPerPhone: 10,
   phoneWindowMs: 24 * HOUR_MS,
   codeIntervalMs: 60 * 1000,
   codesPerClient: 20,
   clientWindowMs: HOUR_MS,
+  codesPerClientPerDay: 50,
   wrongPasswordsPerWindow: 10,
   passwordWindowMs: 60 * 1000,
   signInsPerClient: 30,
@@ -125,15 +132,6 @@ type Account = {
   city?: string;
 };
 type SentCode = { code: string; sentAt: number; wrongGuesses: number };
-
-/** scrypt on the thread pool, so a sign-in never stops the server for others. */
-function hashPassword(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, 32, { N: cost, maxmem: 256 * cost * 8 }, (error, hash) =>
-      error ? reject(error) : resolve(hash),
-    );
-  });
-}
 
 function refuse(msg: string): Envelope {
   return { code: REFUSED, msg };
@@ -177,11 +175,13 @@ export class AccountBook {
   private readonly limits: AccountLimits;
   // Hashed with a phone that has no account, so its sign-in takes as long as any other.
   private readonly decoySalt = randomBytes(16);
+  private readonly hashes: HashQueue;
   // Per phone: codes of the last code interval and of the phone window.
   private readonly recentCodes: WindowCounter;
   private readonly codesPerPhone: WindowCounter;
   // Per client.
   private readonly codesPerClient: WindowCounter;
+  private readonly dailyCodesPerClient: WindowCounter;
   private readonly signIns: WindowCounter;
   private readonly failedRegistrations: WindowCounter;
   private readonly lookups: WindowCounter;
@@ -191,18 +191,20 @@ export class AccountBook {
   constructor(private readonly options: AccountBookOptions) {
     this.now = options.now ?? Date.now;
     this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+    this.hashes = new HashQueue(this.limits.passwordHashCost);
     const counter = (windowMs: number) =>
       new WindowCounter(windowMs, this.now, this.limits.maxCounted);
     this.recentCodes = counter(this.limits.codeIntervalMs);
     this.codesPerPhone = counter(this.limits.phoneWindowMs);
     this.codesPerClient = counter(this.limits.clientWindowMs);
+    this.dailyCodesPerClient = counter(this.limits.phoneWindowMs);
     this.signIns = counter(this.limits.signInWindowMs);
     this.failedRegistrations = counter(this.limits.clientWindowMs);
     this.lookups = counter(this.limits.lookupWindowMs);
     this.wrongPasswords = counter(this.limits.passwordWindowMs);
     const demoPhone = mobileNumber(options.demoPhone);
     if (!demoPhone) throw new Error(`the demo phone ${options.demoPhone} is no mobile number`);
-    this.add(demoPhone, options.demoPassword, DEMO_HID);
+    this.add('', demoPhone, options.demoPassword, DEMO_HID);
   }
 
   /** The latest code sent to a phone (written any way) and still live, if any. */
@@ -228,12 +230,16 @@ export class AccountBook {
     const { phone } = read;
     const from = clientKey(client);
     if (this.lookedUpEnough(from)) return refuse(Refusal.tooManyLookups);
-    if (this.codesPerClient.count(from) >= this.limits.codesPerClient) {
+    if (
+      this.codesPerClient.count(from) >= this.limits.codesPerClient ||
+      this.dailyCodesPerClient.count(from) >= this.limits.codesPerClientPerDay
+    ) {
       return refuse(Refusal.tooManyCodesFromClient);
     }
     const counters = [
       [this.lookups, from],
       [this.codesPerClient, from],
+      [this.dailyCodesPerClient, from],
       [this.recentCodes, phone],
       [this.codesPerPhone, phone],
     ] as const;
@@ -253,6 +259,7 @@ export class AccountBook {
     this.recentCodes.add(phone);
     this.codesPerPhone.add(phone);
     this.codesPerClient.add(from);
+    this.dailyCodesPerClient.add(from);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // Re-inserted, so the table stays in order of sending.
     this.codes.delete(phone);
@@ -263,8 +270,8 @@ export class AccountBook {
 
   /**
    * "apilogin": phone and password, from `client`; the reply carries the user id as text. A right
-   * password is refused only by the client's sign-in rate and by its failures for that phone; the
-   * lookup limit and full tables refuse failures alone.
+   * password is refused by the client's sign-in rate, by its failures for that phone, and by a
+   * full table that cannot count the try; the lookup limit refuses failures alone.
    */
   async login(fields: Fields, client: string): Promise<Envelope> {
     const read = this.read(fields, ['phone', 'pwd']);
@@ -274,26 +281,26 @@ export class AccountBook {
     if (this.signIns.count(from) >= this.limits.signInsPerClient) {
       return refuse(Refusal.tooManySignIns);
     }
-    this.signIns.add(from);
     // A client's key holds no space, so no phone text can make one client's pair another's.
     const tries = `${from} ${phone}`;
     const locked = this.wrongPasswords.count(tries) >= this.limits.wrongPasswordsPerWindow;
+    // A try that could not be counted is not checked either: unchecked, it tells nothing.
+    if (!this.signIns.room(from) || !this.wrongPasswords.room(tries)) return refuse(Refusal.busy);
+    this.signIns.add(from);
     // Counted before the hash, so tries still in flight count too; a sign-in clears the count.
-    const counted = !locked && this.wrongPasswords.room(tries);
-    if (counted) this.wrongPasswords.add(tries);
+    if (!locked) this.wrongPasswords.add(tries);
     const account = this.accounts.get(phone);
     // One hash for every try, whether the phone has an account or not: the time tells nothing.
-    const hash = await hashPassword(
+    const hash = await this.hashes.hash(
+      from,
       read.fields.get('pwd')!,
       account?.salt ?? this.decoySalt,
-      this.limits.passwordHashCost,
     );
     if (locked) return refuse(Refusal.tooManyPasswordTries);
     if (account && timingSafeEqual(hash, await account.hash)) {
       this.wrongPasswords.forget(tries);
       return { code: '200', msg: '登录成功', hid: account.hid };
     }
-    if (!counted) return refuse(Refusal.busy);
     return this.told(from, account ? Refusal.wrongPassword : Refusal.unknownPhone);
   }
 
@@ -310,13 +317,15 @@ export class AccountBook {
     if (this.failedRegistrations.count(from) >= this.limits.failedRegistrationsPerClient) {
       return refuse(Refusal.tooManyFailedRegistrations);
     }
+    // A client the table cannot count is not let guess: its wrong codes would void owners' codes.
+    if (!this.failedRegistrations.room(from)) return refuse(Refusal.busy);
     const held = this.codes.has(phone);
     const sent = this.liveCode(phone);
     if (sent && sameText(read.fields.get('codeyzm')!, sent.code)) {
       if (this.accounts.size >= this.limits.maxAccounts) return refuse(Refusal.accountsFull);
       this.codes.delete(phone);
       const [province, city] = [fields.get('province'), fields.get('city')];
-      const hid = this.add(phone, fields.get('pwd')!, this.newHid(), province, city);
+      const hid = this.add(from, phone, fields.get('pwd')!, this.newHid(), province, city);
       this.options.onRegistered?.(phone, hid, province, city);
       return { code: 200, msg: '注册成功' };
     }
@@ -329,7 +338,6 @@ export class AccountBook {
         failure = Refusal.tooManyCodeTries;
       }
     }
-    if (!this.failedRegistrations.room(from)) return refuse(Refusal.busy);
     this.failedRegistrations.add(from);
     return this.told(from, failure);
   }
@@ -401,7 +409,9 @@ export class AccountBook {
     }
   }
 
+  /** A new account; its password is hashed in `client`'s turn. */
   private add(
+    client: string,
     phone: string,
     password: string,
     hid: string,
@@ -409,7 +419,7 @@ export class AccountBook {
     city?: string,
   ): string {
     const salt = randomBytes(16);
-    const hash = hashPassword(password, salt, this.limits.passwordHashCost);
+    const hash = this.hashes.hash(client, password, salt);
     this.hids.add(hid);
     this.accounts.set(phone, { hid, salt, hash, province, city });
     return hid;

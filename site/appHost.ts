@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { guardedServer } from './limits';
+import type { ServerGuards } from './limits';
 import { StaticFolder, makeFavicon } from './staticFiles';
 
 /** The app's own files refuse to be framed by any page, the site's included. */
@@ -54,14 +56,22 @@ export type AppServerOptions = {
   appDir: string;
   /** One line per request; nothing when not given. */
   log?: (line: string) => void;
+  /** The site's own unless given. */
+  timeouts?: ServerGuards['timeouts'];
+  connections?: ServerGuards['connections'];
 };
 
 /** The web app on an origin of its own, as a deployment has it: files only, no site pages. */
-export async function buildAppServer({ appDir, log }: AppServerOptions): Promise<FastifyInstance> {
+export async function buildAppServer({
+  appDir,
+  log,
+  timeouts,
+  connections,
+}: AppServerOptions): Promise<FastifyInstance> {
   const server = Fastify({
     logger: false,
-    requestTimeout: 30_000,
-    connectionTimeout: 60_000,
+    // The site's connection caps and time limits: one client cannot take the app from the others.
+    ...guardedServer({ timeouts, connections }),
     // An address the router cannot read is answered as one it does not know, framing refused too.
     frameworkErrors: (_error, _request, reply) => {
       void notFound(reply as unknown as FastifyReply, 400);

@@ -1,3 +1,5 @@
+import type { FastifyServerFactory } from 'fastify';
+import http from 'node:http';
 import net from 'node:net';
 
 /**
@@ -79,13 +81,98 @@ export type ConnectionLimits = {
   perClient: number;
   /** Connections the server holds open at once, all clients together. */
   total: number;
+  /** Requests one connection may have waiting for their answers (pipelined); past it, it is closed. */
+  pipelined: number;
 };
+
+export type ServerTimeouts = {
+  /** From a request's first byte to the end of its headers. */
+  headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  requestMs: number;
+  /** A connection with nothing moving either way, kept-alive ones between requests included. */
+  idleMs: number;
+  /** How often the server looks for requests over their time. */
+  checkEveryMs: number;
+};
+
+const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  checkEveryMs: 1_000,
+};
+
+// Browsers never pipeline; a client that does gets a few answers ahead, not a queue in memory.
+const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perClient: 32, total: 1024, pipelined: 8 };
+
+/** What Node's HTTP server waits past its keep-alive timeout before it ends the connection. */
+const KEEP_ALIVE_GRACE_MS = 1_000;
+
+export type ServerGuards = {
+  timeouts?: Partial<ServerTimeouts>;
+  connections?: Partial<ConnectionLimits>;
+  /**
+   * Whether a request that asks first (`Expect: 100-continue`) is told to send its body; one that is
+   * not gets its answer without it. None is unless told.
+   */
+  continues?: (request: http.IncomingMessage) => boolean;
+};
+
+/**
+ * Fastify's server options for one of the stand-in's servers: its own HTTP server, where a slow or
+ * silent client loses its connection, no client holds more than its share of connections, and no
+ * connection queues more than a few requests.
+ */
+export function guardedServer({
+  timeouts: timeoutSettings,
+  connections,
+  continues = () => false,
+}: ServerGuards = {}): { serverFactory: FastifyServerFactory } {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...timeoutSettings };
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...connections };
+  return {
+    serverFactory: (handler) => {
+      const waiting = new WeakMap<net.Socket, number>();
+      const admit = (request: http.IncomingMessage, response: http.ServerResponse) => {
+        const socket = request.socket;
+        const held = waiting.get(socket) ?? 0;
+        if (held >= limits.pipelined) {
+          socket.destroy();
+          return;
+        }
+        waiting.set(socket, held + 1);
+        response.once('close', () => waiting.set(socket, (waiting.get(socket) ?? 1) - 1));
+        handler(request, response);
+      };
+      const server = http.createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          connectionsCheckingInterval: timeouts.checkEveryMs,
+        },
+        admit,
+      );
+      // Between requests too, where Node waits a second past the time it tells the client
+      // (Keep-Alive: timeout=59): the connection ends once idle for idleMs either way.
+      server.keepAliveTimeout = Math.max(1, timeouts.idleMs - KEEP_ALIVE_GRACE_MS);
+      server.setTimeout(timeouts.idleMs);
+      // Node answers 100 Continue itself unless someone listens for the question.
+      server.on('checkContinue', (request: http.IncomingMessage, response: http.ServerResponse) => {
+        if (continues(request)) response.writeContinue();
+        admit(request, response);
+      });
+      limitConnections(server, limits);
+      return server;
+    },
+  };
+}
 
 /**
  * Closes a connection at once when its client already holds its share, or the server all it takes:
  * no client can hold every connection, and many cannot hold more than the process can serve.
  */
-export function limitConnections(server: net.Server, limits: ConnectionLimits): void {
+function limitConnections(server: net.Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.total;
   const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {

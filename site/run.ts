@@ -25,6 +25,15 @@ export type StartOptions = {
   log?: (line: string) => void;
 };
 
+/**
+ * The one line npm start prints at once for a HOST that is not a loopback address, or undefined
+ * for one that is: the stand-in is for development and tests, and trusts whoever reaches it.
+ */
+export function hostNotice(host: string): string | undefined {
+  if (/^127\.\d+\.\d+\.\d+$/.test(host) || /^(?:.+\.)?localhost$/i.test(host)) return undefined;
+  return `HOST ${host} is not a loopback address: the stand-in site is for development and tests, not a service for a network, and anyone who reaches ${host} can use it.`;
+}
+
 /** Starts the stand-in on host:port; SITE_TEST and the demo account come from the environment. */
 export async function startSite({
   port,

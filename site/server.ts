@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import { webBridgeBootstrap } from '../src/widget/pagehost/webBootstrap';
 import { AccountBook, Refusal, demoAccount } from './accounts';
@@ -8,8 +9,8 @@ import type { AccountLimits, Envelope } from './accounts';
 import { serveAppFiles } from './appHost';
 import { lineWriter } from './console';
 import { withBridge } from './html';
-import { limitConnections } from './limits';
-import type { ConnectionLimits } from './limits';
+import { guardedServer } from './limits';
+import type { ConnectionLimits, ServerTimeouts } from './limits';
 import { foreignPage, notFoundPage, queryText, renderAppPage, renderHome } from './pages';
 import type { Query, RenderedPage } from './pages';
 import { makeFavicon } from './staticFiles';
@@ -33,29 +34,9 @@ export type SiteOptions = {
   accountLimits?: Partial<AccountLimits>;
   /** The account service's clock (its codes' lives and its counters' windows); Date.now unless given. */
   now?: () => number;
-  timeouts?: Partial<SiteTimeouts>;
+  timeouts?: Partial<ServerTimeouts>;
   connections?: Partial<ConnectionLimits>;
 };
-
-export type SiteTimeouts = {
-  /** From a connection's first byte to the end of the request's headers. */
-  headersMs: number;
-  /** From a connection's first byte to the end of the request's body. */
-  requestMs: number;
-  /** A connection with nothing moving either way. */
-  idleMs: number;
-  /** How often the server looks for requests over their time. */
-  checkEveryMs: number;
-};
-
-const DEFAULT_SITE_TIMEOUTS: SiteTimeouts = {
-  headersMs: 10_000,
-  requestMs: 30_000,
-  idleMs: 60_000,
-  checkEveryMs: 1_000,
-};
-
-const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perClient: 32, total: 1024 };
 
 const BAD_REQUEST: Envelope = { code: '400', msg: '请求格式错误' };
 
@@ -106,6 +87,15 @@ function printable(text: string): string {
   );
 }
 
+const isForm = (headers: IncomingHttpHeaders) => FORM_TYPE.test(headers['content-type'] ?? '');
+
+/** The status a form is refused with before it is read (no length, or too long), if any. */
+function formRefusal(headers: IncomingHttpHeaders): 411 | 413 | undefined {
+  const length = headers['content-length'];
+  if (length === undefined) return 411;
+  return Number(length) > MAX_FORM_BYTES ? 413 : undefined;
+}
+
 type SendPage = (reply: FastifyReply, rendered: RenderedPage) => FastifyReply;
 
 /** Answers a request whose body is not read, and ends its connection so nothing more is read either. */
@@ -128,7 +118,6 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
     limits: options.accountLimits,
     now: options.now,
   });
-  const timeouts = { ...DEFAULT_SITE_TIMEOUTS, ...options.timeouts };
   const favicon = makeFavicon();
   const bootstrap = webBridgeBootstrap(options.appOrigin ?? null);
   // Every page the site serves gets the bridge first in <head>.
@@ -144,21 +133,22 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
   };
 
   // Fastify's own logger stays off: the site prints its own lines, which never hold a form field.
-  // A slow or silent client loses its connection instead of holding it (and a file descriptor).
   const site = Fastify({
     logger: false,
-    requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.idleMs,
-    http: {
-      headersTimeout: timeouts.headersMs,
-      connectionsCheckingInterval: timeouts.checkEveryMs,
-    },
+    ...guardedServer({
+      timeouts: options.timeouts,
+      connections: options.connections,
+      // Only a body the site goes on to read is asked for.
+      continues: (request) =>
+        request.method === 'POST' &&
+        isForm(request.headers) &&
+        formRefusal(request.headers) === undefined,
+    }),
     // An address that cannot be decoded gets the site's answer, not the framework's.
     frameworkErrors: (error, request, reply) => {
       answerBadAddress(error.statusCode, request.method, reply as unknown as FastifyReply);
     },
   });
-  limitConnections(site.server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
   // Forms are all the site takes: a body of any other kind is refused (415) before it is read.
   site.removeAllContentTypeParsers();
   await site.register(multipart, {
@@ -183,10 +173,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<FastifyInsta
   // A form's length is known before it is read: one the app never sends is refused unread. (Fastify
   // refuses bodies of other kinds itself, as unread.)
   site.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST' || !FORM_TYPE.test(request.headers['content-type'] ?? '')) return;
-    const length = request.headers['content-length'];
-    if (length === undefined) return refuseUnread(reply, 411);
-    if (Number(length) > MAX_FORM_BYTES) return refuseUnread(reply, 413);
+    if (request.method !== 'POST' || !isForm(request.headers)) return;
+    const refusal = formRefusal(request.headers);
+    if (refusal) return refuseUnread(reply, refusal);
   });
 
   site.setErrorHandler((error: { statusCode?: number }, request, reply) => {

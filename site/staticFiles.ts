@@ -26,6 +26,8 @@ export type StaticFile = { body: Buffer; contentType: string };
 /** Serves the files of one folder; nothing outside it, whatever the request path says. */
 export class StaticFolder {
   private root?: Promise<string>;
+  // Each file's bytes, read once while it stays the same: answers waiting to be sent share them.
+  private readonly read = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
 
   constructor(private readonly folder: string) {}
 
@@ -42,10 +44,17 @@ export class StaticFolder {
     try {
       const file = await realpath(path.join(root, decoded));
       if (!file.startsWith(root + path.sep)) return undefined;
-      if (!(await stat(file)).isFile()) return undefined;
+      const stats = await stat(file);
+      if (!stats.isFile()) return undefined;
+      const { mtimeMs, size } = stats;
       const contentType =
         CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      return { body: await readFile(file), contentType };
+      let held = this.read.get(file);
+      if (held?.mtimeMs !== mtimeMs || held.size !== size) {
+        held = { mtimeMs, size, body: await readFile(file) };
+        this.read.set(file, held);
+      }
+      return { body: held.body, contentType };
     } catch {
       return undefined;
     }

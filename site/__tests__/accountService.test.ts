@@ -4,7 +4,15 @@ import net from 'node:net';
 import { pause } from '../../jest/helpers/wait';
 import { AccountBook, Refusal, demoAccount } from '../accounts';
 import type { SiteOptions } from '../server';
-import { BOUNDARY, OTHER_CLIENT, postAccount, request, smsCode, startTestSite } from './siteServer';
+import {
+  BOUNDARY,
+  OTHER_CLIENT,
+  postAccount,
+  request,
+  smsCode,
+  startTestApp,
+  startTestSite,
+} from './siteServer';
 import type { FormField, TestSite } from './siteServer';
 
 const { phone: DEMO_PHONE, password: DEMO_PASSWORD } = demoAccount();
@@ -601,7 +609,7 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
     }));
 
   it('limits the codes one client may ask for, over all phones, and no other client', () =>
-    withLimits({ codesPerClient: 2 }, async ({ base, clock }) => {
+    withLimits({ codesPerClient: 2, codesPerClientPerDay: 3 }, async ({ base, clock }) => {
       expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
       expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
       const bombed = newPhone();
@@ -610,7 +618,14 @@ describe('limits on guessing and on SMS, per phone and per client', () => {
       );
       // Refused, it was not counted against the phone: its owner still gets a code.
       expect(await askCode(base, bombed, OWNER)).toEqual(SENT);
-      clock.advance(60 * 60 * 1000);
+      clock.advance(HOUR_MS);
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
+      // Its third of the day: the next waits for the day's end, whatever the hour.
+      clock.advance(HOUR_MS);
+      expect(await askCode(base, newPhone(), STRANGER)).toEqual(
+        refused(Refusal.tooManyCodesFromClient),
+      );
+      clock.advance(DAY_MS - 2 * HOUR_MS);
       expect(await askCode(base, newPhone(), STRANGER)).toEqual(SENT);
     }));
 
@@ -941,7 +956,7 @@ describe('account discovery, counted against the client', () => {
     }));
 });
 
-describe('a right password is refused by no lookup limit and no full table', () => {
+describe('a right password is refused by no lookup limit', () => {
   it('signs an owner in behind an address whose lookups are spent, by others or by them', () =>
     withLimits({ lookupsPerClient: 3 }, async ({ base }) => {
       // Someone else behind the owner's address (an office, a carrier) spends its lookups.
@@ -957,22 +972,6 @@ describe('a right password is refused by no lookup limit and no full table', () 
       for (const pwd of ['a', 'b', DEMO_PASSWORD])
         answers.push((await signIn(base, pwd, OWNER)).msg);
       expect(answers).toEqual([Refusal.tooManyLookups, Refusal.tooManyLookups, '登录成功']);
-    }));
-
-  it('refuses only what needs a new entry once every counter is full', () =>
-    withLimits({ maxCounted: 3 }, async ({ base }) => {
-      // One unknown-phone sign-in from each of three addresses fills every sign-in counter.
-      const tried = newPhone();
-      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
-        expect(await signIn(base, 'x', from, tried)).toEqual(refused(Refusal.unknownPhone));
-      }
-      const fresh = '127.0.0.5';
-      expect((await signIn(base, DEMO_PASSWORD, fresh)).msg).toBe('登录成功');
-      expect(await signIn(base, 'wrong', fresh)).toEqual(refused(Refusal.busy));
-      expect(await signIn(base, 'x', fresh, newPhone())).toEqual(refused(Refusal.busy));
-      expect((await signIn(base, DEMO_PASSWORD, fresh)).msg).toBe('登录成功');
-      // The filling addresses keep what they hold.
-      expect(await signIn(base, 'x', '127.0.0.2', tried)).toEqual(refused(Refusal.unknownPhone));
     }));
 });
 
@@ -1017,6 +1016,64 @@ describe('sign-ins, bounded per client and hashed off the main thread', () => {
       await Promise.all(signIns);
       expect(page.status).toBe(200);
       expect(order[0]).toBe('page');
+    }));
+});
+
+describe('sign-ins in turn, with threads left for files', () => {
+  // A costly hash, so that a few fill the time the test looks at.
+  const COSTLY = { passwordHashCost: 2 ** 15 };
+
+  /** `count` sign-ins from `from` at once; `done` counts those answered so far. */
+  function manySignIns(base: string, from: string, count: number) {
+    const progress = { done: 0 };
+    const all = Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        await signIn(base, `wrong-${i}`, from);
+        progress.done++;
+      }),
+    );
+    return { progress, all };
+  }
+
+  it("takes one client's many sign-ins in turn with another's", () =>
+    withLimits(COSTLY, async ({ base }) => {
+      const stranger = manySignIns(base, STRANGER, 16);
+      await pause(50);
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      // Those running when it came, and those beside it: not the stranger's whole queue.
+      expect(stranger.progress.done).toBeLessThanOrEqual(8);
+      await stranger.all;
+    }));
+
+  it('puts a client that signs in now and then ahead of addresses that keep hashing', () =>
+    withLimits(COSTLY, async ({ base }) => {
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      const addresses = Array.from({ length: 8 }, (_, i) => `127.0.0.${i + 2}`);
+      const strangers = addresses.map((from) => manySignIns(base, from, 4));
+      const done = () => strangers.reduce((sum, { progress }) => sum + progress.done, 0);
+      // Every address has had a turn since the owner's last sign-in (three hash at once).
+      while (done() < addresses.length + 3) await pause(10);
+      const before = done();
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+      // Those running when it came and those beside it, not a turn of every address first.
+      expect(done() - before).toBeLessThanOrEqual(7);
+      await Promise.all(strangers.map(({ all }) => all));
+    }));
+
+  it("serves the app's files while sign-ins wait for their hashes", () =>
+    withLimits(COSTLY, async ({ base }) => {
+      // In one process, as npm start runs them: the two servers share Node's thread pool.
+      const app = await startTestApp();
+      try {
+        const stranger = manySignIns(base, STRANGER, 12);
+        await pause(50);
+        const index = await request(`${app.base}/`, { from: OWNER });
+        expect(index.status).toBe(200);
+        expect(stranger.progress.done).toBeLessThanOrEqual(3);
+        await stranger.all;
+      } finally {
+        await app.close();
+      }
     }));
 });
 
@@ -1082,6 +1139,71 @@ describe('every table has a ceiling, and a full one keeps what owners hold', () 
       );
       expect(await enterCode(base, phone, await smsCode(base, phone), OWNER)).toEqual(REGISTERED);
     }));
+
+  it('refuses a sign-in it cannot count before it checks it, right or wrong', () =>
+    withLimits({ maxCounted: 3 }, async ({ base }) => {
+      // One address trying three phones fills the table of failures per address and phone.
+      const phones = [newPhone(), newPhone(), newPhone()];
+      for (const phone of phones) {
+        expect(await signIn(base, 'x', STRANGER, phone)).toEqual(refused(Refusal.unknownPhone));
+      }
+      // Checked but not counted, a new address would guess past its ten a minute.
+      const answers = new Set<unknown>();
+      for (let i = 0; i < 12; i++) answers.add((await signIn(base, `wrong-${i}`, '127.0.0.5')).msg);
+      answers.add((await signIn(base, DEMO_PASSWORD, '127.0.0.5')).msg);
+      expect([...answers]).toEqual([Refusal.busy]);
+      // What the table holds still counts.
+      expect(await signIn(base, 'x', STRANGER, phones[0])).toEqual(refused(Refusal.unknownPhone));
+    }));
+
+  it('refuses the sign-ins of a client the sign-in rate cannot count', () =>
+    withLimits({ maxCounted: 2, signInsPerClient: 3 }, async ({ base }) => {
+      for (const from of [OWNER, STRANGER]) {
+        expect((await signIn(base, DEMO_PASSWORD, from)).msg).toBe('登录成功');
+      }
+      // Uncounted, a new address's sign-ins (each a hash) would know no rate.
+      const answers = new Set<unknown>();
+      for (let i = 0; i < 5; i++) answers.add((await signIn(base, DEMO_PASSWORD, '127.0.0.3')).msg);
+      expect([...answers]).toEqual([Refusal.busy]);
+      expect((await signIn(base, DEMO_PASSWORD, OWNER)).msg).toBe('登录成功');
+    }));
+
+  it("lets no client the failed-registration table cannot count guess at an owner's code", () =>
+    withLimits({ maxCounted: 3 }, async ({ base }) => {
+      const phone = newPhone();
+      expect(await askCode(base, phone, OWNER)).toEqual(SENT);
+      const code = await smsCode(base, phone);
+      // The owner's own slip, then two other addresses' failures, fill the table.
+      for (const from of [OWNER, STRANGER, '127.0.0.3']) {
+        expect((await enterCode(base, newPhone(), '123456', from)).code).toBe('400');
+      }
+      const guesses = new Set<unknown>();
+      for (let i = 0; i < 6; i++) {
+        guesses.add((await enterCode(base, phone, wrongFor(code), '127.0.0.4')).msg);
+      }
+      expect([...guesses]).toEqual([Refusal.busy]);
+      expect(await enterCode(base, phone, code, OWNER)).toEqual(REGISTERED);
+    }));
+
+  it('takes more addresses than the per-phone counters hold, over their daily codes, to fill them', () =>
+    withLimits(
+      { maxCounted: 100, codesPerClient: 5, codesPerClientPerDay: 10 },
+      async ({ base, clock }) => {
+        // Eight addresses ask for all the codes they may, to new phones, for a whole day.
+        let sent = 0;
+        for (let hour = 0; hour < 24; hour++) {
+          for (let client = 2; client < 10; client++) {
+            for (let i = 0; i < 5; i++) {
+              if ((await askCode(base, newPhone(), `127.0.0.${client}`)).code === 200) sent++;
+            }
+          }
+          clock.advance(HOUR_MS);
+        }
+        // Ten a day each: eighty phones held, and room for a new one.
+        expect(sent).toBe(80);
+        expect(await askCode(base, newPhone(), '127.0.0.10')).toEqual(SENT);
+      },
+    ));
 
   it('makes no account past its ceiling, and signs the ones held in', () =>
     withLimits({ maxAccounts: 2 }, async ({ base }) => {

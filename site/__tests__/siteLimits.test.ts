@@ -8,8 +8,16 @@ import path from 'node:path';
 
 import { pause } from '../../jest/helpers/wait';
 import { MAX_FORM_BYTES } from '../server';
-import { BOUNDARY, OTHER_CLIENT, request, startTestSite } from './siteServer';
-import type { TestSite } from './siteServer';
+import type { SiteOptions } from '../server';
+import {
+  BOUNDARY,
+  OTHER_CLIENT,
+  TEST_BUNDLE,
+  request,
+  startTestApp,
+  startTestSite,
+} from './siteServer';
+import type { TestApp, TestSite } from './siteServer';
 
 const BAD_REQUEST = { code: '400', msg: '请求格式错误' };
 
@@ -74,6 +82,45 @@ describe('bodies the account service does not take, refused unread', () => {
     });
   });
 
+  /**
+   * Posts a form that asks first (`Expect: 100-continue`) and sends its body only once told to:
+   * whether it was told, and the answer's status.
+   */
+  function askingFirst(body: string, length = Buffer.byteLength(body)) {
+    const { hostname, port } = new URL(site.base);
+    return new Promise<{ continued: boolean; status: number }>((resolve, reject) => {
+      let continued = false;
+      const post = http.request({
+        hostname,
+        port,
+        method: 'POST',
+        path: '/app/?c=api&a=apimsg&lang=en',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': length,
+          expect: '100-continue',
+        },
+      });
+      post.on('continue', () => {
+        continued = true;
+        post.end(body);
+      });
+      post.on('response', (answer) => {
+        answer.resume();
+        resolve({ continued, status: answer.statusCode ?? 0 });
+        post.destroy();
+      });
+      post.on('error', reject);
+      post.flushHeaders();
+    });
+  }
+
+  it('tells a form that asks first to come only when it will read it', async () => {
+    const form = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="phone"\r\n\r\n1\r\n--${BOUNDARY}--\r\n`;
+    expect(await askingFirst(form)).toEqual({ continued: true, status: 200 });
+    expect(await askingFirst(form, MAX_FORM_BYTES + 1)).toEqual({ continued: false, status: 413 });
+  });
+
   it('still reads a form of the longest length it takes', async () => {
     const value = '1'.repeat(MAX_FORM_BYTES - 200);
     const body =
@@ -91,9 +138,17 @@ describe('bodies the account service does not take, refused unread', () => {
   });
 });
 
-describe('connections', () => {
+type Guards = Pick<SiteOptions, 'timeouts' | 'connections'>;
+
+/** Both servers of npm start, each with the page a client asks for first. */
+const SERVERS: [name: string, start: (guards: Guards) => Promise<TestApp>, page: string][] = [
+  ['the site', (guards) => startTestSite(guards), '/app?hid='],
+  ['the app host', (guards) => startTestApp(guards), '/'],
+];
+
+describe.each(SERVERS)('connections to %s', (_, start, page) => {
   /** A connection from `from`, resolved once the server has taken it or closed it. */
-  function connect(base: string, from: string): Promise<net.Socket> {
+  function connect(base: string, from = '127.0.0.1'): Promise<net.Socket> {
     const { port } = new URL(base);
     return new Promise((resolve) => {
       const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
@@ -102,30 +157,30 @@ describe('connections', () => {
     });
   }
 
-  /** Whether the server closes the connection within a few seconds, without a word. */
-  const closedAtOnce = (socket: net.Socket) =>
+  /** Whether the server closes the connection within `ms`, without a word. */
+  const closedWithin = (socket: net.Socket, ms = 3_000) =>
     new Promise<boolean>((resolve) => {
       if (socket.destroyed) resolve(true);
-      const timer = setTimeout(() => resolve(false), 3_000);
+      const timer = setTimeout(() => resolve(false), ms);
       socket.once('close', () => {
         clearTimeout(timer);
         resolve(true);
       });
     });
 
-  /** A page asked for on an open connection: its status, or 0 when the connection is closed. */
+  /** The page asked for on an open connection: its status, or 0 when the connection is closed. */
   const pageOn = (socket: net.Socket) =>
     new Promise<number>((resolve) => {
       socket.once('data', (chunk) => resolve(Number(chunk.toString('utf8').split(' ')[1])));
       socket.once('close', () => resolve(0));
-      socket.write('GET /app?hid= HTTP/1.1\r\nHost: x\r\n\r\n');
+      socket.write(`GET ${page} HTTP/1.1\r\nHost: x\r\n\r\n`);
     });
 
   it("closes a client's connections past its share at once, and serves other clients", async () => {
-    const site = await startTestSite({ connections: { perClient: 2, total: 4 } });
+    const server = await start({ connections: { perClient: 2, total: 4 } });
     const opened: net.Socket[] = [];
     const open = async (from: string) => {
-      const socket = await connect(site.base, from);
+      const socket = await connect(server.base, from);
       opened.push(socket);
       return socket;
     };
@@ -142,19 +197,88 @@ describe('connections', () => {
     };
     try {
       const held = [await open(OTHER_CLIENT), await open(OTHER_CLIENT)];
-      expect(await closedAtOnce(await open(OTHER_CLIENT))).toBe(true);
+      expect(await closedWithin(await open(OTHER_CLIENT))).toBe(true);
       expect(await served('127.0.0.1')).toBe(true);
       expect(await pageOn(held[1])).toBe(200);
 
       // Four in all: the fifth, from a client that holds none yet, finds no place left.
       expect(await served('127.0.0.3')).toBe(true);
-      expect(await closedAtOnce(await open('127.0.0.4'))).toBe(true);
+      expect(await closedWithin(await open('127.0.0.4'))).toBe(true);
 
       held[0].destroy();
       expect(await served(OTHER_CLIENT)).toBe(true);
     } finally {
       for (const socket of opened) socket.destroy();
-      await site.close();
+      await server.close();
+    }
+  });
+
+  it('ends a kept-alive connection once it has been idle for its time', async () => {
+    const server = await start({ timeouts: { idleMs: 1_500, checkEveryMs: 100 } });
+    const socket = await connect(server.base);
+    try {
+      expect(await pageOn(socket)).toBe(200);
+      const answered = Date.now();
+      expect(await closedWithin(socket, 4_000)).toBe(true);
+      expect(Date.now() - answered).toBeGreaterThanOrEqual(1_400);
+    } finally {
+      socket.destroy();
+      await server.close();
+    }
+  });
+
+  /**
+   * Sends `count` requests for the page on one connection at once and reads what comes back: the
+   * answers' statuses, and whether the server closed the connection within three seconds.
+   */
+  async function pipelined(base: string, count: number) {
+    const socket = await connect(base);
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.write(`GET ${page} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(count));
+    const closed = await closedWithin(socket);
+    socket.destroy();
+    // An answer's body ends with no line break: the next status line follows it on the same line.
+    return { answers: received.match(/HTTP\/1\.1 \d{3}(?= [A-Z])/g) ?? [], closed };
+  }
+
+  it('answers requests pipelined up to its bound, and closes a connection that sends more', async () => {
+    const server = await start({ connections: { pipelined: 4 } });
+    try {
+      expect(await pipelined(server.base, 4)).toEqual({
+        answers: Array(4).fill('HTTP/1.1 200'),
+        closed: false,
+      });
+      const flood = await pipelined(server.base, 1000);
+      expect(flood.closed).toBe(true);
+      expect(flood.answers.length).toBeLessThanOrEqual(4);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a pipelined flood of the bundle, never read', () => {
+  it('holds the bundle once, however many answers wait', async () => {
+    const bundleBytes = 724 * 1024;
+    const app = await startTestApp({}, bundleBytes);
+    const sockets: net.Socket[] = [];
+    try {
+      const before = process.memoryUsage().rss;
+      for (let i = 0; i < 4; i++) {
+        const socket = net.connect(Number(new URL(app.base).port), '127.0.0.1');
+        socket.on('error', () => undefined);
+        // Nothing read: the answers pile up on the server's side.
+        socket.pause();
+        socket.write(`GET ${TEST_BUNDLE} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(1000));
+        sockets.push(socket);
+      }
+      await pause(2_000);
+      // Without a bound each connection held a copy per request: 700 MB each.
+      expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
     }
   });
 });

@@ -1,6 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
+import { buildAppServer } from '../appHost';
+import type { AppServerOptions } from '../appHost';
 import { buildSite } from '../server';
 import type { SiteOptions } from '../server';
 
@@ -27,6 +32,35 @@ export async function startTestSite(options: SiteOptions = {}, port = 0): Promis
   await site.listen({ port, host: '127.0.0.1' });
   const { port: bound } = site.server.address() as AddressInfo;
   return { base: `http://127.0.0.1:${bound}`, log, clock, close: () => site.close() };
+}
+
+export type TestApp = { base: string; close(): Promise<void> };
+
+/** The address of the bundle in a test app's folder. */
+export const TEST_BUNDLE = '/_expo/static/js/web/index-test.js';
+
+/**
+ * The app host on 127.0.0.1 (any free port), serving a folder of its own: an index.html and a
+ * bundle of `bundleBytes` bytes at TEST_BUNDLE. The folder goes when it closes.
+ */
+export async function startTestApp(
+  options: Omit<AppServerOptions, 'appDir'> = {},
+  bundleBytes = 1024,
+): Promise<TestApp> {
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'site-app-'));
+  writeFileSync(path.join(appDir, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+  mkdirSync(path.join(appDir, path.dirname(TEST_BUNDLE)), { recursive: true });
+  writeFileSync(path.join(appDir, TEST_BUNDLE), 'x'.repeat(bundleBytes));
+  const app = await buildAppServer({ appDir, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+      rmSync(appDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export type FormField = readonly [name: string, value: string | undefined];
