@@ -70,7 +70,7 @@ export class AndroidView extends EngineView {
 
   protected documentScript(): string {
     const props = this.props;
-    if (!this.bridge && typeof props.onMessage === 'function') {
+    if (!this.bridge && props.messagingEnabled) {
       this.bridge = this.features.WEB_MESSAGE_LISTENER ? 'listener' : 'interface';
     }
     const script = props.injectedJavaScriptBeforeContentLoaded ?? '';

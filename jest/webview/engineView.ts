@@ -17,7 +17,11 @@ export type NativeProps = {
   injectedJavaScriptBeforeContentLoadedOrigins?: readonly string[];
   injectedJavaScriptForMainFrameOnly?: boolean;
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
-  onMessage?: unknown;
+  /** The library sets it when the app gives `onMessage`. */
+  messagingEnabled?: boolean;
+  /** Android: whether a new window gets a WebView of its own (onCreateWindow) or loads in this one. */
+  setSupportMultipleWindows?: boolean;
+  hasOnOpenWindowEvent?: boolean;
 };
 
 /** The events the native side sends up, by react-native-webview's native names. */
@@ -27,6 +31,8 @@ export type NativeEventName =
   | 'loadingError'
   | 'loadingProgress'
   | 'message'
+  | 'shouldStartLoadWithRequest'
+  | 'openWindow'
   | 'renderProcessGone'
   | 'contentProcessDidTerminate';
 
@@ -143,6 +149,12 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   injectJavaScript(script: string): void {
     this.command(async () => {
       if (this.reachable) this.evaluateInShown(script);
+    });
+  }
+
+  loadUrl(url: string): void {
+    this.command(async () => {
+      if (this.reachable) this.navigate(url);
     });
   }
 

@@ -31,7 +31,7 @@ export function iosUserScripts(props: NativeProps): IosDocument {
   const start = props.injectedJavaScriptBeforeContentLoaded;
   const end = props.injectedJavaScript;
   return {
-    messaging: typeof props.onMessage === 'function',
+    messaging: props.messagingEnabled === true,
     atStart: start
       ? {
           source: start,

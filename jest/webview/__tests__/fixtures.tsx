@@ -3,13 +3,13 @@ import { render, screen } from '@testing-library/react-native';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import type { MockWebViewHandle } from '../../../__mocks__/react-native-webview';
+import type { MockWebViewHandle } from '../../../__mocks__/webview-native-edge/webView';
 import { until } from '../../helpers/wait';
 import { closeEngine, engineOf, launchEngine } from '../engine';
 import type { ViewEngine } from '../engine';
 import type { NativeEvent } from '../engineView';
 import { WebView } from '../EngineWebView';
-import type { EngineWebViewEvent, EngineWebViewProps } from '../EngineWebView';
+import type { EngineWebViewProps } from '../EngineWebView';
 import { foreignUrl, siteUrl, startPageServer } from '../pageServer';
 import type { PageServer, PageTable } from '../pageServer';
 
@@ -112,8 +112,9 @@ export async function mount(
   { loadedUrl = uri, testID = 'web' }: { loadedUrl?: string | null; testID?: string } = {},
 ): Promise<Mounted> {
   const log: Logged[] = [];
-  const record = (handler: string) => (event: EngineWebViewEvent) =>
-    log.push({ handler, nativeEvent: event.nativeEvent });
+  // Android's messages come as a bare { nativeEvent } (the library's JS module), others as events.
+  const record = (handler: string) => (event: { nativeEvent: object }) =>
+    log.push({ handler, nativeEvent: event.nativeEvent as NativeEvent });
   const element = (extra: Partial<EngineWebViewProps>) => (
     <WebView
       testID={testID}

@@ -102,6 +102,10 @@ export class WebKitIosView extends ViewQueue implements NativeView {
     });
   }
 
+  loadUrl(url: string): void {
+    this.command(() => this.ask({ op: 'load', url }).then(() => undefined));
+  }
+
   async step(offset: -1 | 1, { settled = false } = {}): Promise<void> {
     if (settled && this.provisional) await this.next(() => !this.provisional);
     const moved: { done?: Promise<void> } = {};
