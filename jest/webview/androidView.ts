@@ -2,8 +2,9 @@
 // and the system WebView make of each moment. Sources: android/src/main/java/com/reactnativecommunity/
 // webview/ RNCWebView.java, RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebViewManagerImpl.kt,
 // and Chromium's android_webview AwWebContentsObserver for when the client callbacks come.
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
+import { dropLock, openLock } from '../../__mocks__/webview-native-edge/webViewModule';
 import {
   ANDROID_OBJECT_SCRIPT,
   androidDocumentScript,
@@ -34,6 +35,12 @@ const ERROR_CODES: Record<string, number> = {
   'net::ERR_TIMED_OUT': -8,
   'net::ERR_CONNECTION_TIMED_OUT': -8,
 };
+
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (42): how long the UI thread waits for the
+// library's answer before the load goes ahead.
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
+
+type PausedRequest = { requestId: string; frameId: string; request: { url: string } };
 
 export class AndroidView extends EngineView {
   // RNCWebView.java 261-284: made once messaging is enabled, never taken away.
@@ -194,6 +201,62 @@ export class AndroidView extends EngineView {
     this.emit('renderProcessGone', { url: this.url, target: 1, didCrash: true });
     this.dead = true;
     this.silence();
+  }
+
+  // Every document request waits here; those of a navigation the page started in the main frame are
+  // asked about first (shouldOverrideUrlLoading), the rest go on at once.
+  protected async pageOpened(cdp: CDPSession): Promise<void> {
+    cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.requestPaused(cdp, event));
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  private async requestPaused(cdp: CDPSession, { requestId, frameId, request }: PausedRequest) {
+    const asked = !this.dead && this.isMainFrame(frameId) && this.requestReason !== '';
+    if (asked) this.requestReason = '';
+    const override = asked && (await this.shouldOverrideUrlLoading(request.url));
+    const next = override
+      ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : cdp.send('Fetch.continueRequest', { requestId });
+    await next.catch(() => {});
+  }
+
+  // RNCWebViewClient.java 93-130: the ask goes to the library's JS module with a lock
+  // (RNCWebViewModuleImpl 137-160); the UI thread waits up to 250 ms for the answer, then loads.
+  // True: the WebView does not load it (the library gave it to Linking, or the app said no).
+  private shouldOverrideUrlLoading(url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        dropLock(lockIdentifier);
+        resolve(false);
+      }, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS);
+      const lockIdentifier = openLock((shouldStart) => {
+        clearTimeout(timer);
+        resolve(!shouldStart);
+      });
+      this.emit('shouldStartLoadWithRequest', { url, target: 1, lockIdentifier });
+    });
+  }
+
+  // An address the network never sees (tel:, mailto:…): asked about the same way; the engine here
+  // loads none of them in a main frame anyway.
+  protected otherSchemeRequested(url: string, mainFrame: boolean): void {
+    if (mainFrame && !this.dead) void this.shouldOverrideUrlLoading(url);
+  }
+
+  // RNCWebChromeClient.onCreateWindow (89-115): with multiple windows on (the library's default) the
+  // window gets a new WebView that is never attached, which with onOpenWindow only tells its first
+  // address. Off, the WebView loads the window itself, as a navigation the page started.
+  protected windowOpened(url: string): void {
+    if (this.dead) return;
+    if (this.props.setSupportMultipleWindows !== false) {
+      if (this.props.hasOnOpenWindowEvent) this.emit('openWindow', { url, targetUrl: url });
+      return;
+    }
+    if (!/^https?:/i.test(url)) return this.otherSchemeRequested(url, true);
+    this.requestReason = 'windowOpen';
+    this.navigate(url);
   }
 
   // RNCWebViewManagerImpl.kt 320.

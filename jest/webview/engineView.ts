@@ -122,6 +122,15 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   protected abstract navigationFailed(url: string, errorText: string): void;
   protected abstract posted(kind: NativePost, data: unknown, href: string, origin: string): void;
   protected abstract rendererGone(): void;
+  /** The page opened a new window (window.open, target=_blank) at `url`; the engine's popup is closed. */
+  protected abstract windowOpened(url: string): void;
+  /**
+   * The page asked to navigate a frame to an address that is not http(s) (tel:, mailto:, data:…):
+   * the network never sees it, so the platform's navigation ask is made from here.
+   */
+  protected abstract otherSchemeRequested(url: string, mainFrame: boolean): void;
+  /** The new page's session is set up; a platform can add what it intercepts. */
+  protected async pageOpened(_cdp: CDPSession): Promise<void> {}
   /** The ref's reload(). */
   abstract reload(): void;
   /** A real renderer crash, with what the platform loses with it; resolves once its events are in. */
@@ -224,6 +233,11 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   }
 
   /** A browser-initiated load of the main frame (loadUrl / loadRequest). */
+  /** Whether `frameId` is the shown page's main frame. */
+  protected isMainFrame(frameId: string): boolean {
+    return frameId === this.mainFrameId;
+  }
+
   protected navigate(url: string): void {
     void this.cdp?.send('Page.navigate', { url }).catch(() => {});
   }
@@ -280,6 +294,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
     this.committedUrl = '';
     this.loading = false;
     this.watch(page, cdp);
+    await this.pageOpened(cdp);
   }
 
   // ---- Chromium ----
@@ -309,8 +324,15 @@ export abstract class EngineView extends ViewQueue implements NativeView {
     const current = () => page === this.page && !this.closed;
     const main = (frameId: string) => current() && frameId === this.mainFrameId;
     cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (!current()) return;
       if (main(event.frameId)) this.requestReason = event.reason;
+      if (!/^https?:/i.test(event.url)) this.otherSchemeRequested(event.url, main(event.frameId));
     });
+    cdp.on('Page.windowOpen', (event) => {
+      if (current()) this.windowOpened(event.url);
+    });
+    // The app's web view never shows the engine's own popup: the platform decides where it loads.
+    page.on('popup', (popup) => void popup.close().catch(() => {}));
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (!main(event.frameId)) return;
       if (
