@@ -227,13 +227,16 @@ export class AndroidView extends EngineView {
   // True: the WebView does not load it (the library gave it to Linking, or the app said no).
   private shouldOverrideUrlLoading(url: string): Promise<boolean> {
     return new Promise((resolve) => {
+      const asked = Date.now();
       const timer = setTimeout(() => {
         dropLock(lockIdentifier);
         resolve(false);
       }, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS);
+      // Node has one thread: an answer from a handler that kept it busy past the wait comes before
+      // the timer can fire, but the UI thread would have loaded already.
       const lockIdentifier = openLock((shouldStart) => {
         clearTimeout(timer);
-        resolve(!shouldStart);
+        resolve(Date.now() - asked <= SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS && !shouldStart);
       });
       this.emit('shouldStartLoadWithRequest', { url, target: 1, lockIdentifier });
     });

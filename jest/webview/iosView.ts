@@ -124,15 +124,9 @@ export class IosView extends EngineView {
 
   protected sameDocument(url: string, kind: SameDocumentKind): void {
     this.provisionalUrl = null;
-    // A fragment navigation asks the policy too (a tapped link's is a click); pushState and history
-    // moves are the shim's.
-    if (kind === 'fragment') {
-      this.emit('loadingStart', {
-        url,
-        navigationType: navigationType('sameDocument', this.requestReason),
-      });
-    }
-    this.requestReason = '';
+    // A fragment navigation asks the policy too; pushState and history moves are the shim's. (A
+    // tapped fragment link is a click on a phone: Chromium does not say what started it.)
+    if (kind === 'fragment') this.emit('loadingStart', { url, navigationType: 'other' });
   }
 
   protected domContentLoaded(): void {

@@ -226,4 +226,46 @@ describe('the double on Android', () => {
       `onLoadEnd ${siteUrl('/')}`,
     ]);
   });
+
+  describe('asking the library about each navigation the page starts', () => {
+    /** Handlers that answer the library's navigation ask, after `busyMs` of a busy JS thread. */
+    const answering = (answer: boolean, busyMs = 0) => ({
+      onShouldStartLoadWithRequest: ({ url }: { url: string }) => {
+        for (const end = Date.now() + busyMs; Date.now() < end;);
+        return url.endsWith('/other') ? answer : true;
+      },
+    });
+
+    it.each([
+      ['an answer in time keeps the page', answering(false), '/'],
+      [
+        'an answer after 250 ms comes too late: the load went ahead',
+        answering(false, 300),
+        '/other',
+      ],
+      ['a yes loads it', answering(true), '/other'],
+    ])('%s', async (_, props, shown) => {
+      const { engine } = await mount(siteUrl('/'), props);
+
+      await engine.evaluate(() => void setTimeout(() => location.assign('/other')));
+      await act(() => pause(600));
+
+      expect(await engine.evaluate(() => location.pathname)).toBe(shown);
+    });
+
+    it.each([
+      ['on (the library’s default)', true, '/'],
+      ['off', false, '/other'],
+    ])(
+      'loads a new window in the view only with multiple windows %s',
+      async (_, multiple, shown) => {
+        const { engine } = await mount(siteUrl('/'), { setSupportMultipleWindows: multiple });
+
+        await engine.evaluate(() => void setTimeout(() => window.open('/other')));
+        await act(() => pause(600));
+
+        expect(await engine.evaluate(() => location.pathname)).toBe(shown);
+      },
+    );
+  });
 });

@@ -69,6 +69,7 @@ const SITE_PAGES: PageTable = {
     headers: { 'content-disposition': 'attachment; filename=attached.html' },
   },
   '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
+  '/links': html('<a id="call" href="tel:10086">call</a> <a id="part" href="#part">part</a>'),
 };
 
 const FOREIGN_PAGES: PageTable = {
