@@ -2,7 +2,7 @@
 // and the system WebView make of each moment. Sources: android/src/main/java/com/reactnativecommunity/
 // webview/ RNCWebView.java, RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebViewManagerImpl.kt,
 // and Chromium's android_webview AwWebContentsObserver for when the client callbacks come.
-import type { Browser, CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession } from 'playwright-core';
 
 import { dropLock, openLock } from '../../__mocks__/webview-native-edge/webViewModule';
 import {
@@ -56,14 +56,14 @@ export class AndroidView extends EngineView {
   private dead = false;
 
   constructor(
-    browser: Browser,
+    profile: BrowserContext,
     sink: EventSink,
     channels: ScriptChannels,
     private readonly features: AndroidWebViewFeatures,
     /** Every mounted Android double: the app's web views share one renderer. */
     private readonly peers: () => readonly AndroidView[],
   ) {
-    super(browser, sink, channels);
+    super(profile, sink, channels);
   }
 
   protected get reachable(): boolean {

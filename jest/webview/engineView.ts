@@ -1,7 +1,8 @@
-// One web view of the engine-backed double: its own browser context and page in the shared Chromium,
+// One web view of the engine-backed double: its own page in the test file's one browser context (the
+// app's one profile: cookies and storage shared by its views, kept across a renderer's death),
 // watched through a CDP session of its own. This part knows Chromium; what a platform's native side
 // makes of each moment (the events it emits, the scripts it runs) is in androidView.ts and iosView.ts.
-import type { Browser, BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
 
 import { CRASH_BINDING, NATIVE_BINDING } from './documentScripts';
 import type { NativePost } from './documentScripts';
@@ -78,13 +79,13 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   protected requestReason = '';
   protected props: NativeProps = {};
 
-  private context: BrowserContext | null = null;
   private cdp: CDPSession | null = null;
   private mainFrameId = '';
   private opened: Promise<void> | null = null;
   private silenced = false;
   private history = { title: '', canGoBack: false, canGoForward: false };
-  private initScript: { text: string; handle: Disposable } | null = null;
+  private scriptText = '';
+  private scriptHandle: Disposable | null = null;
   private commitWaiters: (() => void)[] = [];
   // A cross-document navigation of the main frame between its start and its commit (or its end).
   private navigation: Promise<void> = Promise.resolve();
@@ -96,7 +97,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   private readonly channel: number;
 
   constructor(
-    private readonly browser: Browser,
+    private readonly context: BrowserContext,
     sink: EventSink,
     private readonly channels: ScriptChannels,
   ) {
@@ -144,7 +145,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   update(props: NativeProps): void {
     const previous = this.props;
     this.props = props;
-    this.opened ??= this.command(() => this.open());
+    this.opened ??= this.command(() => this.openPage());
     this.command(async () => {
       await this.installDocumentScript(this.documentScript());
       this.propsChanged(previous);
@@ -196,7 +197,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
 
   protected async shutdown(): Promise<void> {
     this.channels.forget(this.channel);
-    await this.context?.close();
+    await this.page?.close().catch(() => {});
   }
 
   async evaluate(expression: string): Promise<unknown> {
@@ -281,10 +282,18 @@ export abstract class EngineView extends ViewQueue implements NativeView {
     });
   }
 
-  /** A fresh page in the same context: same cookies, same init script and bindings. */
+  /** A fresh page in the profile: same cookies and storage; this view's bindings and init script. */
   protected async openPage(): Promise<void> {
-    if (!this.context) return;
     const page = await this.context.newPage();
+    await page.exposeBinding(
+      NATIVE_BINDING,
+      ({ page: from }, kind: NativePost, data: unknown, href: string, origin: string) => {
+        if (from === this.page) this.posted(kind, data, href, origin);
+      },
+    );
+    await page.exposeBinding(CRASH_BINDING, () => void this.crashRenderer());
+    const script = this.scriptText;
+    this.scriptHandle = script ? await page.addInitScript({ content: script }) : null;
     const cdp = await this.context.newCDPSession(page);
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -299,25 +308,13 @@ export abstract class EngineView extends ViewQueue implements NativeView {
 
   // ---- Chromium ----
 
-  private async open(): Promise<void> {
-    const context = await this.browser.newContext();
-    this.context = context;
-    await context.exposeBinding(
-      NATIVE_BINDING,
-      ({ page }, kind: NativePost, data: unknown, href: string, origin: string) => {
-        if (page === this.page) this.posted(kind, data, href, origin);
-      },
-    );
-    await context.exposeBinding(CRASH_BINDING, () => void this.crashRenderer());
-    await this.openPage();
-  }
-
   private async installDocumentScript(text: string): Promise<void> {
-    if (!this.context || this.initScript?.text === text) return;
-    await this.initScript?.handle.dispose();
-    this.initScript = null;
-    if (text)
-      this.initScript = { text, handle: await this.context.addInitScript({ content: text }) };
+    if (this.scriptText === text) return;
+    this.scriptText = text;
+    await this.scriptHandle?.dispose().catch(() => {});
+    this.scriptHandle = null;
+    // Without a page (a dead content process) the next page takes it.
+    if (text && this.page) this.scriptHandle = await this.page.addInitScript({ content: text });
   }
 
   private watch(page: Page, cdp: CDPSession): void {

@@ -171,4 +171,26 @@ describe('PageHost on the library’s own component', () => {
     expect(await engine.evaluate(() => location.pathname)).toBe('/start');
     expect(await controller.currentUrl()).toBe(siteUrl('/start'));
   });
+
+  it('keeps the page’s cookies and storage in the new web view that reopens it after its renderer died', async () => {
+    const { engine } = await openHost(siteUrl('/opened'));
+    await engine.evaluate(() => {
+      document.cookie = 'kept=1; path=/';
+      localStorage.setItem('kept', '1');
+    });
+
+    await engine.crashRenderer();
+    await until(() => engineOf(pageHostView()) !== engine, 'the new web view');
+    const reopened = engineOf(pageHostView());
+    await reopened.waitForFunction(
+      () => document.readyState === 'complete' && location.pathname === '/opened',
+    );
+
+    expect(
+      await reopened.evaluate(() => ({
+        cookie: document.cookie,
+        stored: localStorage.getItem('kept'),
+      })),
+    ).toEqual({ cookie: 'kept=1', stored: '1' });
+  });
 });
