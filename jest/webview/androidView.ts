@@ -54,6 +54,7 @@ export class AndroidView extends EngineView {
   // AwWebContentsObserver.mLastDidFinishLoadUrl: set by the load event, read when loading stops.
   private finishLoadUrl: string | null = null;
   private dead = false;
+  private endedBySystem = false;
 
   constructor(
     profile: BrowserContext,
@@ -62,6 +63,8 @@ export class AndroidView extends EngineView {
     private readonly features: AndroidWebViewFeatures,
     /** Every mounted Android double: the app's web views share one renderer. */
     private readonly peers: () => readonly AndroidView[],
+    /** Ends every renderer process of the engine, as the system ends a process. */
+    private readonly killRenderers: () => Promise<void>,
   ) {
     super(profile, sink, channels);
   }
@@ -198,7 +201,8 @@ export class AndroidView extends EngineView {
   // RNCWebViewClient.java 277-307: the event, and the app lives; the WebView cannot draw again.
   protected rendererGone(): void {
     if (this.dead) return;
-    this.emit('renderProcessGone', { url: this.url, target: 1, didCrash: true });
+    // RenderProcessGoneDetail.didCrash(): false where the system ended the renderer.
+    this.emit('renderProcessGone', { url: this.url, target: 1, didCrash: !this.endedBySystem });
     this.dead = true;
     this.silence();
   }
@@ -269,8 +273,26 @@ export class AndroidView extends EngineView {
     });
   }
 
-  /** The app's web views share one renderer: every mounted Android double dies with it. */
-  async crashRenderer(): Promise<void> {
-    await Promise.all(this.peers().map((view) => view.crashOwnRenderer()));
+  /**
+   * The app's web views share one renderer: every mounted Android double dies with it. The system
+   * ends it as it ends a process (SIGKILL to the engine's renderers).
+   */
+  async crashRenderer({ bySystem = false } = {}): Promise<void> {
+    const peers = this.peers();
+    if (!bySystem) {
+      await Promise.all(peers.map((view) => view.crashOwnRenderer()));
+      return;
+    }
+    peers.forEach((view) => (view.endedBySystem = true));
+    let killed = false;
+    await Promise.all(
+      peers.map((view) =>
+        view.whenRendererGone(() => {
+          if (killed) return;
+          killed = true;
+          void this.killRenderers().catch(() => {});
+        }),
+      ),
+    );
   }
 }

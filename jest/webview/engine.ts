@@ -38,7 +38,10 @@ export type ViewEngine = {
    * Crashes the renderer for real and resolves once the platform's event has been handed to the app.
    * Android's web views share one renderer: every mounted double dies.
    */
-  crashRenderer(): Promise<void>;
+  crashRenderer(options?: {
+    /** The system ends it (memory pressure): Android says `didCrash: false`. */
+    bySystem?: boolean;
+  }): Promise<void>;
   /**
    * History back, as the native goBack once a main-frame navigation under way has ended; resolves
    * once the main frame has committed.
@@ -130,7 +133,16 @@ function newView(sink: EventSink): NativeView {
     throw new Error('the engine is not running: call launchEngine() in beforeAll');
   if (Platform.OS === 'ios') return new IosView(profile, sink, channels);
   const androids = () => [...views].filter((view) => view instanceof AndroidView);
-  return new AndroidView(profile, sink, channels, androidWebViewFeatures, androids);
+  return new AndroidView(profile, sink, channels, androidWebViewFeatures, androids, killRenderers);
+}
+
+// Every renderer process of the file's Chromium, ended as the system ends a process.
+async function killRenderers(): Promise<void> {
+  if (!browser) return;
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  await session.detach().catch(() => {});
+  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
 }
 
 /** The double unmounted. */
@@ -152,7 +164,7 @@ function viewEngine(view: NativeView): ViewEngine {
     return (await view.evaluate(pageText(script, arg))) as R;
   };
   return {
-    crashRenderer: () => view.crashRenderer(),
+    crashRenderer: (options) => view.crashRenderer(options),
     goBack: () => view.step(-1, { settled: true }),
     evaluate,
     async evaluateInFrames<R, Arg>(script: PageScript<R, Arg>, arg?: Arg) {

@@ -134,8 +134,11 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   protected async pageOpened(_cdp: CDPSession): Promise<void> {}
   /** The ref's reload(). */
   abstract reload(): void;
-  /** A real renderer crash, with what the platform loses with it; resolves once its events are in. */
-  abstract crashRenderer(): Promise<void>;
+  /**
+   * A real renderer death, with what the platform loses with it; resolves once its events are in.
+   * `bySystem`: the system ended it (memory pressure) rather than a crash.
+   */
+  abstract crashRenderer(options?: { bySystem?: boolean }): Promise<void>;
   /** Whether the ref's scripts and history moves still reach a document. */
   protected abstract get reachable(): boolean;
 
@@ -264,11 +267,19 @@ export abstract class EngineView extends ViewQueue implements NativeView {
    * once where it has died already.
    */
   protected async crashOwnRenderer(): Promise<void> {
+    await this.whenRendererGone((cdp) => void cdp.send('Page.crash').catch(() => {}));
+  }
+
+  /**
+   * Ends this view's renderer with `end` and resolves once its death has been handled; at once where
+   * it has died already.
+   */
+  protected async whenRendererGone(end: (cdp: CDPSession) => void): Promise<void> {
     const page = this.page;
     if (!this.reachable || !page || !this.cdp || page.isClosed()) return;
     const crashed = new Promise<void>((resolve) => this.crashWaiters.push(resolve));
-    void this.cdp.send('Page.crash').catch(() => {});
-    await withTimeout(crashed, CDP_TIMEOUT_MS * 5, 'the renderer crash');
+    end(this.cdp);
+    await withTimeout(crashed, CDP_TIMEOUT_MS * 5, 'the renderer death');
     await this.eventsDelivered();
   }
 
@@ -291,7 +302,8 @@ export abstract class EngineView extends ViewQueue implements NativeView {
         if (from === this.page) this.posted(kind, data, href, origin);
       },
     );
-    await page.exposeBinding(CRASH_BINDING, () => void this.crashRenderer());
+    // A page ending its own renderer waits for nothing; a death already under way is no failure.
+    await page.exposeBinding(CRASH_BINDING, () => void this.crashRenderer().catch(() => {}));
     const script = this.scriptText;
     this.scriptHandle = script ? await page.addInitScript({ content: script }) : null;
     const cdp = await this.context.newCDPSession(page);

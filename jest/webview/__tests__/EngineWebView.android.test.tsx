@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
 import { androidWebViewFeatures } from '../engine';
-import { foreignUrl, siteUrl } from '../pageServer';
+import { foreignUrl, refusedUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
   engineAndPages,
@@ -13,7 +13,6 @@ import {
   firstLooks,
   messages,
   mount,
-  refusedUrl,
   untilLogged,
 } from './fixtures';
 
@@ -172,31 +171,37 @@ describe('the double on Android', () => {
     ).toBe(siteUrl('/slow'));
   });
 
-  it('loses every web view with the renderer; a dead one runs nothing and says nothing', async () => {
-    const first = await mount(siteUrl('/'), {}, { testID: 'first' });
-    const second = await mount(siteUrl('/other'), {}, { testID: 'second' });
+  it.each([
+    ['crashes', false],
+    ['is ended by the system', true],
+  ])(
+    'loses every web view when the renderer %s; a dead one runs nothing and says nothing',
+    async (_, bySystem) => {
+      const first = await mount(siteUrl('/'), {}, { testID: 'first' });
+      const second = await mount(siteUrl('/other'), {}, { testID: 'second' });
 
-    await first.engine.crashRenderer();
+      await first.engine.crashRenderer({ bySystem });
 
-    for (const [{ log }, path] of [
-      [first, '/'],
-      [second, '/other'],
-    ] as const) {
-      expect(
-        log.filter((e) => e.handler === 'onRenderProcessGone').map((e) => e.nativeEvent),
-      ).toEqual([expect.objectContaining({ didCrash: true, url: siteUrl(path) })]);
-    }
-    const before = server().requests.length;
-    const events = first.log.length;
-    act(() => {
-      first.handle.injectJavaScript('location.reload()');
-      first.handle.reload();
-    });
-    first.rerender({ source: { uri: siteUrl('/frames') } });
-    await act(() => pause(300));
-    expect(server().requests.length).toBe(before);
-    expect(first.log.length).toBe(events);
-  });
+      for (const [{ log }, path] of [
+        [first, '/'],
+        [second, '/other'],
+      ] as const) {
+        expect(
+          log.filter((e) => e.handler === 'onRenderProcessGone').map((e) => e.nativeEvent),
+        ).toEqual([expect.objectContaining({ didCrash: !bySystem, url: siteUrl(path) })]);
+      }
+      const before = server().requests.length;
+      const events = first.log.length;
+      act(() => {
+        first.handle.injectJavaScript('location.reload()');
+        first.handle.reload();
+      });
+      first.rerender({ source: { uri: siteUrl('/frames') } });
+      await act(() => pause(300));
+      expect(server().requests.length).toBe(before);
+      expect(first.log.length).toBe(events);
+    },
+  );
 
   it('reports a page that crashes its renderer as it loads', async () => {
     const { log } = await mount(siteUrl('/crashy'), {}, { loadedUrl: null });

@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 
 import { pause, until } from '../../helpers/wait';
 import { itCached, onWebKit } from '../engine';
-import { foreignUrl, siteUrl } from '../pageServer';
+import { foreignUrl, refusedUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
   engineAndPages,
@@ -15,7 +15,6 @@ import {
   firstLooks,
   messages,
   mount,
-  refusedUrl,
   untilLogged,
 } from './fixtures';
 

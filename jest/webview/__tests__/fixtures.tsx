@@ -1,7 +1,5 @@
 // Pages and a mount helper for the double's own tests.
 import { render, screen } from '@testing-library/react-native';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 
 import type { MockWebViewHandle } from '../../../__mocks__/webview-native-edge/webView';
 import { until } from '../../helpers/wait';
@@ -168,13 +166,4 @@ export function messages(log: Logged[]): { data: unknown; url: string }[] {
 /** What the first script of each frame found (main frame first). */
 export async function firstLooks(engine: ViewEngine): Promise<FirstLook[]> {
   return engine.evaluateInFrames(() => (window as unknown as { firstLook: FirstLook }).firstLook);
-}
-
-/** An address where nothing listens: a port the system just gave back. */
-export async function refusedUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
 }

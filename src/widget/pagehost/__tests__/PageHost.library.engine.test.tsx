@@ -1,8 +1,6 @@
 // The page host as react-native-webview's own component shows it on a real engine: what the library
 // would draw over the page, where new windows go, which addresses it hands the system.
 import { act, render, screen } from '@testing-library/react-native';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { ActivityIndicator, Linking } from 'react-native';
 
 import { captureConsole } from '../../../../jest/helpers/console';
@@ -10,7 +8,7 @@ import { pageHostView } from '../../../../jest/helpers/pageHost';
 import { settle, until } from '../../../../jest/helpers/wait';
 import { closeEngine, engineOf, launchEngine, onWebKit } from '../../../../jest/webview/engine';
 import type { ViewEngine } from '../../../../jest/webview/engine';
-import { siteUrl, startPageServer } from '../../../../jest/webview/pageServer';
+import { refusedUrl, siteUrl, startPageServer } from '../../../../jest/webview/pageServer';
 import type { PageServer } from '../../../../jest/webview/pageServer';
 import { PageHost } from '../PageHost';
 import type { PageController } from '../types';
@@ -86,15 +84,6 @@ async function tapSoon(engine: ViewEngine, selector: string): Promise<void> {
     (wanted) => void setTimeout(() => (document.querySelector(wanted) as HTMLElement).click()),
     selector,
   );
-}
-
-/** An address where nothing listens: a port the system just gave back. */
-async function refusedUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
 }
 
 describe('PageHost on the library’s own component', () => {
