@@ -200,7 +200,8 @@ export abstract class EngineView extends ViewQueue implements NativeView {
 
   protected async shutdown(): Promise<void> {
     this.channels.forget(this.channel);
-    await this.page?.close().catch(() => {});
+    const page = this.page;
+    if (page) await withTimeout(page.close(), CDP_TIMEOUT_MS, 'the page to close').catch(() => {});
   }
 
   async evaluate(expression: string): Promise<unknown> {
@@ -323,7 +324,8 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   private async installDocumentScript(text: string): Promise<void> {
     if (this.scriptText === text) return;
     this.scriptText = text;
-    await this.scriptHandle?.dispose().catch(() => {});
+    // Not awaited: on a page whose renderer died the answer may never come.
+    void this.scriptHandle?.dispose().catch(() => {});
     this.scriptHandle = null;
     // Without a page (a dead content process) the next page takes it.
     if (text && this.page) this.scriptHandle = await this.page.addInitScript({ content: text });
