@@ -47,3 +47,14 @@ jest.mock('expo-crypto', () => ({
 jest.mock('../modules/app-exit', () => ({
   AppExit: { exit: jest.fn(() => new Promise<void>(() => undefined)) },
 }));
+
+// react-native-webview at its native edge (the view and its TurboModule): the library's own
+// component runs above it, as on a phone.
+// (Babel's codegen plugin keeps the name `Commands` for real specs: the stand-in exports them apart.)
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const edge = jest.requireActual('../__mocks__/webview-native-edge/webView');
+  return { __esModule: true, default: edge.default, Commands: edge.nativeCommands };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('../__mocks__/webview-native-edge/webViewModule'),
+);

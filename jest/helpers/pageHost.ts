@@ -1,7 +1,9 @@
-// Helpers for screen tests that render a PageHost under Jest (react-native-webview is the manual mock).
+// Helpers for screen tests that render a PageHost under Jest: react-native-webview's own component runs
+// on the stand-in native view of __mocks__/webview-native-edge/, which these helpers find and drive.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { MockWebViewHandle } from '../../__mocks__/react-native-webview';
+import { syntheticEvent } from '../../__mocks__/webview-native-edge/webView';
+import type { MockWebViewHandle } from '../../__mocks__/webview-native-edge/webView';
 import { SITE_BASE } from '../../src/common/config/siteAddress';
 import { PAGE_HOST_TEST_ID } from '../../src/widget/pagehost/PageHost';
 import { CHANNEL_NAMES } from '../../src/widget/site/channels';
@@ -71,11 +73,23 @@ export function announceSitePage(
   fireEvent(view, 'message', { nativeEvent: { data, url } });
 }
 
-/** The web view finished loading `url`, as after a navigation inside the page. */
+/**
+ * The native view sends `name` (its direct event: loadingStart, loadingFinish, loadingError…) with
+ * the usual base fields of `url`, the rest from `fields`.
+ */
+export function fireNativeEvent(
+  name: string,
+  url: string,
+  fields: Record<string, unknown> = {},
+  view: ReactTestInstance = pageHostView(),
+): void {
+  const nativeEvent = { url, title: '', loading: false, canGoBack: false, canGoForward: false };
+  fireEvent(view, name, syntheticEvent({ ...nativeEvent, ...fields }, name));
+}
+
+/** The native view finished loading `url`, as after a navigation inside the page. */
 export function showPage(url: string, view: ReactTestInstance = pageHostView()): void {
-  fireEvent(view, 'loadEnd', {
-    nativeEvent: { url, title: '', loading: false, canGoBack: false, canGoForward: false },
-  });
+  fireNativeEvent('loadingFinish', url, {}, view);
 }
 
 export function webViewHandle(view: ReactTestInstance = pageHostView()): MockWebViewHandle {

@@ -1,109 +1,95 @@
-// Jest stand-in for react-native-webview that runs real pages in headless Chromium and does what the
-// platform's native side does (README.md beside this file). A test file mocks the library with it:
+// react-native-webview as a phone runs it, on a native view that runs real pages in an engine and does
+// what the platform's native side does (README.md beside this file). A test file mocks the library
+// with it:
 //   jest.mock('react-native-webview', () => jest.requireActual('<rel>/jest/webview/EngineWebView'));
-// and starts the engine with launchEngine() / closeEngine() from engine.ts. It renders a View with
-// every prop, `webViewHandle` (the ref, as the light mock's) and `webViewEngine` (engineOf's).
+// and starts the engine with launchEngine() / closeEngine() from engine.ts. Loading this file puts the
+// engine's native view under the library's own component (the stand-in of
+// __mocks__/webview-native-edge/) for the rest of the test file; the component, its state, its
+// origin filter and its event plumbing are the library's, unchanged. The native view renders a View
+// with every native prop, `webViewHandle` (its commands, as the light stand-in's) and `webViewEngine`
+// (engineOf's).
 import { act } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { ViewProps } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import type { WebViewProps } from 'react-native-webview';
+import type WebViewComponent from 'react-native-webview/lib/WebView';
 
-import type { MockWebViewHandle } from '../../__mocks__/react-native-webview';
+import { syntheticEvent, putNativeWebView } from '../../__mocks__/webview-native-edge/webView';
+import type {
+  MockWebViewHandle,
+  NativeSyntheticEvent,
+  NativeWebViewProps,
+} from '../../__mocks__/webview-native-edge/webView';
 import { closeView, openView } from './engine';
-import type { EventSink, NativeEvent, NativeProps } from './engineView';
+import type { EventSink, NativeEvent, NativeEventName, NativeProps } from './engineView';
 
-/** The synthetic event a handler gets: the native event, and what React Native's events offer. */
-export type EngineWebViewEvent = {
-  nativeEvent: NativeEvent;
-  type: string;
-  timeStamp: number;
-  persist(): void;
-  preventDefault(): void;
-  isDefaultPrevented(): boolean;
-  stopPropagation(): void;
-  isPropagationStopped(): boolean;
+/** The event a handler of the library's component gets. */
+export type EngineWebViewEvent = NativeSyntheticEvent<NativeEvent>;
+
+/** The library's props, with handlers typed for the double's events. */
+export type EngineWebViewProps = WebViewProps;
+
+type NativeHandler = (event: NativeSyntheticEvent<NativeEvent>) => void;
+
+// The native view's direct events (RNCWebViewNativeComponent's `on…` props), by native name.
+const DIRECT_EVENTS: Record<NativeEventName, string> = {
+  loadingStart: 'onLoadingStart',
+  loadingFinish: 'onLoadingFinish',
+  loadingError: 'onLoadingError',
+  loadingProgress: 'onLoadingProgress',
+  message: 'onMessage',
+  shouldStartLoadWithRequest: 'onShouldStartLoadWithRequest',
+  openWindow: 'onOpenWindow',
+  renderProcessGone: 'onRenderProcessGone',
+  contentProcessDidTerminate: 'onContentProcessDidTerminate',
 };
 
-type Handler = (event: EngineWebViewEvent) => void;
+// Android sends messages and navigation asks through the JS module the library registers
+// (RNCWebView.java 413-428, WebView.android.tsx 46-58), tagged with the view's messagingModuleName.
+const ANDROID_MODULE_EVENTS: Partial<
+  Record<NativeEventName, 'onMessage' | 'onShouldStartLoadWithRequest'>
+> = {
+  message: 'onMessage',
+  shouldStartLoadWithRequest: 'onShouldStartLoadWithRequest',
+};
 
-export type EngineWebViewProps = ViewProps &
-  NativeProps & {
-    onLoadStart?: Handler;
-    onLoad?: Handler;
-    onLoadEnd?: Handler;
-    onLoadProgress?: Handler;
-    onError?: Handler;
-    onMessage?: Handler;
-    onRenderProcessGone?: Handler;
-    onContentProcessDidTerminate?: Handler;
-    onNavigationStateChange?: (navigation: NativeEvent) => void;
-    // Every other prop of the library is taken and ignored.
-    [prop: string]: unknown;
-  };
+type MessagingModule = Record<
+  'onMessage' | 'onShouldStartLoadWithRequest',
+  (event: object) => void
+>;
 
-function syntheticEvent(nativeEvent: NativeEvent, type: string): EngineWebViewEvent {
-  let defaultPrevented = false;
-  let propagationStopped = false;
-  return {
-    nativeEvent,
-    type,
-    timeStamp: Date.now(),
-    persist: () => undefined,
-    preventDefault: () => void (defaultPrevented = true),
-    isDefaultPrevented: () => defaultPrevented,
-    stopPropagation: () => void (propagationStopped = true),
-    isPropagationStopped: () => propagationStopped,
-  };
-}
-
-// What react-native-webview's JS side (src/WebViewShared.tsx useWebViewLogic) makes of each native
-// event, inside act so that the app's state updates are drawn.
-function jsSide(current: () => EngineWebViewProps): EventSink {
+// Each native event reaches the library's component inside act, so that the app's state updates
+// are drawn.
+function toComponent(current: () => NativeWebViewProps): EventSink {
   return (name, nativeEvent) => {
     const props = current();
-    const event = syntheticEvent(nativeEvent, name);
     act(() => {
-      switch (name) {
-        case 'loadingStart': // WebViewShared.tsx 153-163
-          props.onLoadStart?.(event);
-          props.onNavigationStateChange?.(nativeEvent);
-          break;
-        case 'loadingFinish': // 215-230
-          props.onLoad?.(event);
-          props.onLoadEnd?.(event);
-          props.onNavigationStateChange?.(nativeEvent);
-          break;
-        case 'loadingError': // 165-181
-          if (props.onError) props.onError(event);
-          else console.warn('Encountered an error loading page', nativeEvent);
-          props.onLoadEnd?.(event);
-          break;
-        case 'loadingProgress':
-          props.onLoadProgress?.(event);
-          break;
-        case 'message':
-          props.onMessage?.(event);
-          break;
-        case 'renderProcessGone':
-          props.onRenderProcessGone?.(event);
-          break;
-        case 'contentProcessDidTerminate':
-          props.onContentProcessDidTerminate?.(event);
-          break;
+      const viaModule = Platform.OS === 'android' ? ANDROID_MODULE_EVENTS[name] : undefined;
+      if (viaModule) {
+        const module = BatchedBridge.getCallableModule(
+          'RNCWebViewMessagingModule',
+        ) as MessagingModule;
+        module[viaModule]({ nativeEvent, messagingModuleName: props.messagingModuleName });
+        return;
       }
+      const handler = props[DIRECT_EVENTS[name]] as NativeHandler | undefined;
+      handler?.(syntheticEvent(nativeEvent, name));
     });
   };
 }
 
-export const WebView = forwardRef<MockWebViewHandle, EngineWebViewProps>(
-  function WebView(props, ref) {
+const EngineNativeWebView = forwardRef<MockWebViewHandle, NativeWebViewProps>(
+  function RNCWebView(props, ref) {
     const latest = useRef(props);
-    const [{ view, engine }] = useState(() => openView(jsSide(() => latest.current)));
+    const [{ view, engine }] = useState(() => openView(toComponent(() => latest.current)));
     const [handle] = useState((): MockWebViewHandle => ({
       injectJavaScript: jest.fn((script: string) => view.injectJavaScript(script)),
       reload: jest.fn(() => view.reload()),
       goBack: jest.fn(() => void view.step(-1).catch(() => undefined)),
       goForward: jest.fn(() => void view.step(1).catch(() => undefined)),
+      loadUrl: jest.fn((url: string) => view.loadUrl(url)),
       stopLoading: jest.fn(),
       requestFocus: jest.fn(),
       postMessage: jest.fn(),
@@ -116,7 +102,7 @@ export const WebView = forwardRef<MockWebViewHandle, EngineWebViewProps>(
     // Native props are set once React has committed them.
     useEffect(() => {
       latest.current = props;
-      view.update(props);
+      view.update(props as NativeProps);
     });
     useEffect(() => () => closeView(view), [view]);
 
@@ -124,5 +110,12 @@ export const WebView = forwardRef<MockWebViewHandle, EngineWebViewProps>(
     return <View {...viewProps} />;
   },
 );
+
+putNativeWebView(EngineNativeWebView);
+
+const library = jest.requireActual<{ WebView: typeof WebViewComponent }>('react-native-webview');
+
+/** The library's own WebView, on the engine's native view. */
+export const WebView = library.WebView;
 
 export default WebView;

@@ -2,8 +2,9 @@
 // and the system WebView make of each moment. Sources: android/src/main/java/com/reactnativecommunity/
 // webview/ RNCWebView.java, RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebViewManagerImpl.kt,
 // and Chromium's android_webview AwWebContentsObserver for when the client callbacks come.
-import type { Browser } from 'playwright-core';
+import type { BrowserContext, CDPSession } from 'playwright-core';
 
+import { dropLock, openLock } from '../../__mocks__/webview-native-edge/webViewModule';
 import {
   ANDROID_OBJECT_SCRIPT,
   androidDocumentScript,
@@ -35,6 +36,12 @@ const ERROR_CODES: Record<string, number> = {
   'net::ERR_CONNECTION_TIMED_OUT': -8,
 };
 
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (42): how long the UI thread waits for the
+// library's answer before the load goes ahead.
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
+
+type PausedRequest = { requestId: string; frameId: string; request: { url: string } };
+
 export class AndroidView extends EngineView {
   // RNCWebView.java 261-284: made once messaging is enabled, never taken away.
   private bridge: 'listener' | 'interface' | null = null;
@@ -47,16 +54,19 @@ export class AndroidView extends EngineView {
   // AwWebContentsObserver.mLastDidFinishLoadUrl: set by the load event, read when loading stops.
   private finishLoadUrl: string | null = null;
   private dead = false;
+  private endedBySystem = false;
 
   constructor(
-    browser: Browser,
+    profile: BrowserContext,
     sink: EventSink,
     channels: ScriptChannels,
     private readonly features: AndroidWebViewFeatures,
     /** Every mounted Android double: the app's web views share one renderer. */
     private readonly peers: () => readonly AndroidView[],
+    /** Ends every renderer process of the engine, as the system ends a process. */
+    private readonly killRenderers: () => Promise<void>,
   ) {
-    super(browser, sink, channels);
+    super(profile, sink, channels);
   }
 
   protected get reachable(): boolean {
@@ -70,7 +80,7 @@ export class AndroidView extends EngineView {
 
   protected documentScript(): string {
     const props = this.props;
-    if (!this.bridge && typeof props.onMessage === 'function') {
+    if (!this.bridge && props.messagingEnabled) {
       this.bridge = this.features.WEB_MESSAGE_LISTENER ? 'listener' : 'interface';
     }
     const script = props.injectedJavaScriptBeforeContentLoaded ?? '';
@@ -191,9 +201,69 @@ export class AndroidView extends EngineView {
   // RNCWebViewClient.java 277-307: the event, and the app lives; the WebView cannot draw again.
   protected rendererGone(): void {
     if (this.dead) return;
-    this.emit('renderProcessGone', { url: this.url, target: 1, didCrash: true });
+    // RenderProcessGoneDetail.didCrash(): false where the system ended the renderer.
+    this.emit('renderProcessGone', { url: this.url, target: 1, didCrash: !this.endedBySystem });
     this.dead = true;
     this.silence();
+  }
+
+  // Every document request waits here; those of a navigation the page started in the main frame are
+  // asked about first (shouldOverrideUrlLoading), the rest go on at once.
+  protected async pageOpened(cdp: CDPSession): Promise<void> {
+    cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.requestPaused(cdp, event));
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+  }
+
+  private async requestPaused(cdp: CDPSession, { requestId, frameId, request }: PausedRequest) {
+    const asked = !this.dead && this.isMainFrame(frameId) && this.requestReason !== '';
+    if (asked) this.requestReason = '';
+    const override = asked && (await this.shouldOverrideUrlLoading(request.url));
+    const next = override
+      ? cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+      : cdp.send('Fetch.continueRequest', { requestId });
+    await next.catch(() => {});
+  }
+
+  // RNCWebViewClient.java 93-130: the ask goes to the library's JS module with a lock
+  // (RNCWebViewModuleImpl 137-160); the UI thread waits up to 250 ms for the answer, then loads.
+  // True: the WebView does not load it (the library gave it to Linking, or the app said no).
+  private shouldOverrideUrlLoading(url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const asked = Date.now();
+      const timer = setTimeout(() => {
+        dropLock(lockIdentifier);
+        resolve(false);
+      }, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS);
+      // Node has one thread: an answer from a handler that kept it busy past the wait comes before
+      // the timer can fire, but the UI thread would have loaded already.
+      const lockIdentifier = openLock((shouldStart) => {
+        clearTimeout(timer);
+        resolve(Date.now() - asked <= SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS && !shouldStart);
+      });
+      this.emit('shouldStartLoadWithRequest', { url, target: 1, lockIdentifier });
+    });
+  }
+
+  // An address the network never sees (tel:, mailto:…): asked about the same way; the engine here
+  // loads none of them in a main frame anyway.
+  protected otherSchemeRequested(url: string, mainFrame: boolean): void {
+    if (mainFrame && !this.dead) void this.shouldOverrideUrlLoading(url);
+  }
+
+  // RNCWebChromeClient.onCreateWindow (89-115): with multiple windows on (the library's default) the
+  // window gets a new WebView that is never attached, which with onOpenWindow only tells its first
+  // address. Off, the WebView loads the window itself, as a navigation the page started.
+  protected windowOpened(url: string): void {
+    if (this.dead) return;
+    if (this.props.setSupportMultipleWindows !== false) {
+      if (this.props.hasOnOpenWindowEvent) this.emit('openWindow', { url, targetUrl: url });
+      return;
+    }
+    if (!/^https?:/i.test(url)) return this.otherSchemeRequested(url, true);
+    this.requestReason = 'windowOpen';
+    this.navigate(url);
   }
 
   // RNCWebViewManagerImpl.kt 320.
@@ -203,8 +273,26 @@ export class AndroidView extends EngineView {
     });
   }
 
-  /** The app's web views share one renderer: every mounted Android double dies with it. */
-  async crashRenderer(): Promise<void> {
-    await Promise.all(this.peers().map((view) => view.crashOwnRenderer()));
+  /**
+   * The app's web views share one renderer: every mounted Android double dies with it. The system
+   * ends it as it ends a process (SIGKILL to the engine's renderers).
+   */
+  async crashRenderer({ bySystem = false } = {}): Promise<void> {
+    const peers = this.peers();
+    if (!bySystem) {
+      await Promise.all(peers.map((view) => view.crashOwnRenderer()));
+      return;
+    }
+    peers.forEach((view) => (view.endedBySystem = true));
+    let killed = false;
+    await Promise.all(
+      peers.map((view) =>
+        view.whenRendererGone(() => {
+          if (killed) return;
+          killed = true;
+          void this.killRenderers().catch(() => {});
+        }),
+      ),
+    );
   }
 }

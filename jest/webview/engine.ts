@@ -1,8 +1,9 @@
 // Test side of the engine-backed react-native-webview double (EngineWebView.tsx): one headless Chromium
-// per test file, each mounted double its own browser context and page, doing what the platform of the
+// per test file with one browser context (the app's profile), each mounted double its own page, doing
+// what the platform of the
 // Jest project (Platform.OS) does natively. README.md beside this file says what is modelled and how.
 import type { screen } from '@testing-library/react-native';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { Platform } from 'react-native';
 
 import { launchBrowser, onNpmChromium } from '../../e2e/chromium';
@@ -37,7 +38,10 @@ export type ViewEngine = {
    * Crashes the renderer for real and resolves once the platform's event has been handed to the app.
    * Android's web views share one renderer: every mounted double dies.
    */
-  crashRenderer(): Promise<void>;
+  crashRenderer(options?: {
+    /** The system ends it (memory pressure): Android says `didCrash: false`. */
+    bySystem?: boolean;
+  }): Promise<void>;
   /**
    * History back, as the native goBack once a main-frame navigation under way has ended; resolves
    * once the main frame has committed.
@@ -73,6 +77,8 @@ export const itCached: jest.It =
   Platform.OS === 'ios' && !onWebKit && onNpmChromium() ? it.skip : it;
 
 let browser: Browser | null = null;
+// One app, one profile: its web views share cookies and storage (a WebKitGTK process shares its own).
+let profile: BrowserContext | null = null;
 let webkit: WebKitDriver | null = null;
 let channels: ScriptChannels | null = null;
 const views = new Set<NativeView>();
@@ -91,6 +97,7 @@ export async function launchEngine(): Promise<void> {
     // opts in (react-native-webview never does), so there Playwright's default stays.
     ignoreDefaultArgs: Platform.OS === 'ios' ? ['--disable-back-forward-cache'] : [],
   });
+  profile = await browser.newContext();
 }
 
 /** Closes every double still open and the engine (afterAll). */
@@ -99,6 +106,7 @@ export async function closeEngine(): Promise<void> {
   await Promise.all(closing);
   await browser?.close();
   browser = null;
+  profile = null;
   await channels?.close();
   channels = null;
   await webkit?.stop();
@@ -121,11 +129,20 @@ export function openView(sink: EventSink): { view: NativeView; engine: ViewEngin
 
 function newView(sink: EventSink): NativeView {
   if (webkit) return new WebKitIosView(webkit, sink);
-  if (!browser || !channels)
+  if (!profile || !channels)
     throw new Error('the engine is not running: call launchEngine() in beforeAll');
-  if (Platform.OS === 'ios') return new IosView(browser, sink, channels);
+  if (Platform.OS === 'ios') return new IosView(profile, sink, channels);
   const androids = () => [...views].filter((view) => view instanceof AndroidView);
-  return new AndroidView(browser, sink, channels, androidWebViewFeatures, androids);
+  return new AndroidView(profile, sink, channels, androidWebViewFeatures, androids, killRenderers);
+}
+
+// Every renderer process of the file's Chromium, ended as the system ends a process.
+async function killRenderers(): Promise<void> {
+  if (!browser) return;
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  await session.detach().catch(() => {});
+  for (const { type, id } of processInfo) if (type === 'renderer') process.kill(id, 'SIGKILL');
 }
 
 /** The double unmounted. */
@@ -147,7 +164,7 @@ function viewEngine(view: NativeView): ViewEngine {
     return (await view.evaluate(pageText(script, arg))) as R;
   };
   return {
-    crashRenderer: () => view.crashRenderer(),
+    crashRenderer: (options) => view.crashRenderer(options),
     goBack: () => view.step(-1, { settled: true }),
     evaluate,
     async evaluateInFrames<R, Arg>(script: PageScript<R, Arg>, arg?: Arg) {

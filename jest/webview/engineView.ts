@@ -1,7 +1,8 @@
-// One web view of the engine-backed double: its own browser context and page in the shared Chromium,
+// One web view of the engine-backed double: its own page in the test file's one browser context (the
+// app's one profile: cookies and storage shared by its views, kept across a renderer's death),
 // watched through a CDP session of its own. This part knows Chromium; what a platform's native side
 // makes of each moment (the events it emits, the scripts it runs) is in androidView.ts and iosView.ts.
-import type { Browser, BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
 
 import { CRASH_BINDING, NATIVE_BINDING } from './documentScripts';
 import type { NativePost } from './documentScripts';
@@ -17,7 +18,11 @@ export type NativeProps = {
   injectedJavaScriptBeforeContentLoadedOrigins?: readonly string[];
   injectedJavaScriptForMainFrameOnly?: boolean;
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
-  onMessage?: unknown;
+  /** The library sets it when the app gives `onMessage`. */
+  messagingEnabled?: boolean;
+  /** Android: whether a new window gets a WebView of its own (onCreateWindow) or loads in this one. */
+  setSupportMultipleWindows?: boolean;
+  hasOnOpenWindowEvent?: boolean;
 };
 
 /** The events the native side sends up, by react-native-webview's native names. */
@@ -27,6 +32,8 @@ export type NativeEventName =
   | 'loadingError'
   | 'loadingProgress'
   | 'message'
+  | 'shouldStartLoadWithRequest'
+  | 'openWindow'
   | 'renderProcessGone'
   | 'contentProcessDidTerminate';
 
@@ -72,13 +79,13 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   protected requestReason = '';
   protected props: NativeProps = {};
 
-  private context: BrowserContext | null = null;
   private cdp: CDPSession | null = null;
   private mainFrameId = '';
   private opened: Promise<void> | null = null;
   private silenced = false;
   private history = { title: '', canGoBack: false, canGoForward: false };
-  private initScript: { text: string; handle: Disposable } | null = null;
+  private scriptText = '';
+  private scriptHandle: Disposable | null = null;
   private commitWaiters: (() => void)[] = [];
   // A cross-document navigation of the main frame between its start and its commit (or its end).
   private navigation: Promise<void> = Promise.resolve();
@@ -90,7 +97,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   private readonly channel: number;
 
   constructor(
-    private readonly browser: Browser,
+    private readonly context: BrowserContext,
     sink: EventSink,
     private readonly channels: ScriptChannels,
   ) {
@@ -116,10 +123,22 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   protected abstract navigationFailed(url: string, errorText: string): void;
   protected abstract posted(kind: NativePost, data: unknown, href: string, origin: string): void;
   protected abstract rendererGone(): void;
+  /** The page opened a new window (window.open, target=_blank) at `url`; the engine's popup is closed. */
+  protected abstract windowOpened(url: string): void;
+  /**
+   * The page asked to navigate a frame to an address that is not http(s) (tel:, mailto:, data:…):
+   * the network never sees it, so the platform's navigation ask is made from here.
+   */
+  protected abstract otherSchemeRequested(url: string, mainFrame: boolean): void;
+  /** The new page's session is set up; a platform can add what it intercepts. */
+  protected async pageOpened(_cdp: CDPSession): Promise<void> {}
   /** The ref's reload(). */
   abstract reload(): void;
-  /** A real renderer crash, with what the platform loses with it; resolves once its events are in. */
-  abstract crashRenderer(): Promise<void>;
+  /**
+   * A real renderer death, with what the platform loses with it; resolves once its events are in.
+   * `bySystem`: the system ended it (memory pressure) rather than a crash.
+   */
+  abstract crashRenderer(options?: { bySystem?: boolean }): Promise<void>;
   /** Whether the ref's scripts and history moves still reach a document. */
   protected abstract get reachable(): boolean;
 
@@ -129,7 +148,7 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   update(props: NativeProps): void {
     const previous = this.props;
     this.props = props;
-    this.opened ??= this.command(() => this.open());
+    this.opened ??= this.command(() => this.openPage());
     this.command(async () => {
       await this.installDocumentScript(this.documentScript());
       this.propsChanged(previous);
@@ -143,6 +162,12 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   injectJavaScript(script: string): void {
     this.command(async () => {
       if (this.reachable) this.evaluateInShown(script);
+    });
+  }
+
+  loadUrl(url: string): void {
+    this.command(async () => {
+      if (this.reachable) this.navigate(url);
     });
   }
 
@@ -175,7 +200,8 @@ export abstract class EngineView extends ViewQueue implements NativeView {
 
   protected async shutdown(): Promise<void> {
     this.channels.forget(this.channel);
-    await this.context?.close();
+    const page = this.page;
+    if (page) await withTimeout(page.close(), CDP_TIMEOUT_MS, 'the page to close').catch(() => {});
   }
 
   async evaluate(expression: string): Promise<unknown> {
@@ -212,6 +238,11 @@ export abstract class EngineView extends ViewQueue implements NativeView {
   }
 
   /** A browser-initiated load of the main frame (loadUrl / loadRequest). */
+  /** Whether `frameId` is the shown page's main frame. */
+  protected isMainFrame(frameId: string): boolean {
+    return frameId === this.mainFrameId;
+  }
+
   protected navigate(url: string): void {
     void this.cdp?.send('Page.navigate', { url }).catch(() => {});
   }
@@ -237,11 +268,19 @@ export abstract class EngineView extends ViewQueue implements NativeView {
    * once where it has died already.
    */
   protected async crashOwnRenderer(): Promise<void> {
+    await this.whenRendererGone((cdp) => void cdp.send('Page.crash').catch(() => {}));
+  }
+
+  /**
+   * Ends this view's renderer with `end` and resolves once its death has been handled; at once where
+   * it has died already.
+   */
+  protected async whenRendererGone(end: (cdp: CDPSession) => void): Promise<void> {
     const page = this.page;
     if (!this.reachable || !page || !this.cdp || page.isClosed()) return;
     const crashed = new Promise<void>((resolve) => this.crashWaiters.push(resolve));
-    void this.cdp.send('Page.crash').catch(() => {});
-    await withTimeout(crashed, CDP_TIMEOUT_MS * 5, 'the renderer crash');
+    end(this.cdp);
+    await withTimeout(crashed, CDP_TIMEOUT_MS * 5, 'the renderer death');
     await this.eventsDelivered();
   }
 
@@ -255,10 +294,19 @@ export abstract class EngineView extends ViewQueue implements NativeView {
     });
   }
 
-  /** A fresh page in the same context: same cookies, same init script and bindings. */
+  /** A fresh page in the profile: same cookies and storage; this view's bindings and init script. */
   protected async openPage(): Promise<void> {
-    if (!this.context) return;
     const page = await this.context.newPage();
+    await page.exposeBinding(
+      NATIVE_BINDING,
+      ({ page: from }, kind: NativePost, data: unknown, href: string, origin: string) => {
+        if (from === this.page) this.posted(kind, data, href, origin);
+      },
+    );
+    // A page ending its own renderer waits for nothing; a death already under way is no failure.
+    await page.exposeBinding(CRASH_BINDING, () => void this.crashRenderer().catch(() => {}));
+    const script = this.scriptText;
+    this.scriptHandle = script ? await page.addInitScript({ content: script }) : null;
     const cdp = await this.context.newCDPSession(page);
     await cdp.send('Page.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -268,37 +316,34 @@ export abstract class EngineView extends ViewQueue implements NativeView {
     this.committedUrl = '';
     this.loading = false;
     this.watch(page, cdp);
+    await this.pageOpened(cdp);
   }
 
   // ---- Chromium ----
 
-  private async open(): Promise<void> {
-    const context = await this.browser.newContext();
-    this.context = context;
-    await context.exposeBinding(
-      NATIVE_BINDING,
-      ({ page }, kind: NativePost, data: unknown, href: string, origin: string) => {
-        if (page === this.page) this.posted(kind, data, href, origin);
-      },
-    );
-    await context.exposeBinding(CRASH_BINDING, () => void this.crashRenderer());
-    await this.openPage();
-  }
-
   private async installDocumentScript(text: string): Promise<void> {
-    if (!this.context || this.initScript?.text === text) return;
-    await this.initScript?.handle.dispose();
-    this.initScript = null;
-    if (text)
-      this.initScript = { text, handle: await this.context.addInitScript({ content: text }) };
+    if (this.scriptText === text) return;
+    this.scriptText = text;
+    // Not awaited: on a page whose renderer died the answer may never come.
+    void this.scriptHandle?.dispose().catch(() => {});
+    this.scriptHandle = null;
+    // Without a page (a dead content process) the next page takes it.
+    if (text && this.page) this.scriptHandle = await this.page.addInitScript({ content: text });
   }
 
   private watch(page: Page, cdp: CDPSession): void {
     const current = () => page === this.page && !this.closed;
     const main = (frameId: string) => current() && frameId === this.mainFrameId;
     cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (!current()) return;
       if (main(event.frameId)) this.requestReason = event.reason;
+      if (!/^https?:/i.test(event.url)) this.otherSchemeRequested(event.url, main(event.frameId));
     });
+    cdp.on('Page.windowOpen', (event) => {
+      if (current()) this.windowOpened(event.url);
+    });
+    // The app's web view never shows the engine's own popup: the platform decides where it loads.
+    page.on('popup', (popup) => void popup.close().catch(() => {}));
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (!main(event.frameId)) return;
       if (

@@ -1,5 +1,6 @@
 // What react-native-webview 13.16.1's iOS side (apple/RNCWebViewImpl.m) and WKWebView make of each
 // moment, on Chromium's events.
+import { openLock } from '../../__mocks__/webview-native-edge/webViewModule';
 import { iosDocumentScript } from './documentScripts';
 import type { IosDocument, NativePost } from './documentScripts';
 import { EngineView } from './engineView';
@@ -31,7 +32,7 @@ export function iosUserScripts(props: NativeProps): IosDocument {
   const start = props.injectedJavaScriptBeforeContentLoaded;
   const end = props.injectedJavaScript;
   return {
-    messaging: typeof props.onMessage === 'function',
+    messaging: props.messagingEnabled === true,
     atStart: start
       ? {
           source: start,
@@ -94,9 +95,14 @@ export class IosView extends EngineView {
 
   // decidePolicyForNavigationAction (1328-1421): top frame only, before the request goes out, with the
   // request's address. Same-document history moves ask no policy.
+  // The library always answers (onShouldStartLoadWithRequest); on this engine an http(s)
+  // navigation does not wait for the answer, and the library lets every http(s) address through.
   protected navigationStarted(url: string, kind: StartKind): void {
     if (kind === 'sameDocument' || kind === 'historySameDocument') return;
+    // Other schemes are asked about from otherSchemeRequested.
+    if (!/^https?:/i.test(url)) return;
     const type = navigationType(kind, this.requestReason);
+    this.askLibrary(url, type, () => undefined);
     this.emit('loadingStart', { url, navigationType: type });
     this.provisionalUrl = url;
     this.committedInLoad = false;
@@ -118,7 +124,8 @@ export class IosView extends EngineView {
 
   protected sameDocument(url: string, kind: SameDocumentKind): void {
     this.provisionalUrl = null;
-    // A fragment navigation asks the policy too; pushState and history moves are the shim's.
+    // A fragment navigation asks the policy too; pushState and history moves are the shim's. (A
+    // tapped fragment link is a click on a phone: Chromium does not say what started it.)
     if (kind === 'fragment') this.emit('loadingStart', { url, navigationType: 'other' });
   }
 
@@ -162,6 +169,50 @@ export class IosView extends EngineView {
   protected posted(kind: NativePost, data: unknown, href: string): void {
     if (kind === 'message') this.emit('message', { url: href, data });
     else this.emit('loadingFinish', { url: href, navigationType: data });
+  }
+
+  // decidePolicyForNavigationAction (1365-1402): the ask, with a lock the library answers;
+  // `allowed` runs once it said yes.
+  private askLibrary(
+    url: string,
+    type: NavigationType,
+    allowed: () => void,
+    { isTopFrame = true, hasTargetFrame = true } = {},
+  ): void {
+    const lockIdentifier = openLock((shouldStart) => {
+      if (shouldStart) allowed();
+    });
+    this.emit('shouldStartLoadWithRequest', {
+      url,
+      navigationType: type,
+      isTopFrame,
+      hasTargetFrame,
+      lockIdentifier,
+    });
+  }
+
+  // tel:, mailto:, data:, blob:…: every frame asks; in the top frame, allowed, it starts loading.
+  protected otherSchemeRequested(url: string, mainFrame: boolean): void {
+    if (this.terminated) return;
+    const type = navigationType('differentDocument', this.requestReason);
+    this.askLibrary(
+      url,
+      type,
+      () => mainFrame && this.emit('loadingStart', { url, navigationType: type }),
+      {
+        isTopFrame: mainFrame,
+      },
+    );
+  }
+
+  // A new window's action has no target frame; allowed, and without onOpenWindow, it loads in this
+  // view (createWebViewWithConfiguration, 390-404), with onOpenWindow it is only told (1351-1363).
+  protected windowOpened(url: string): void {
+    if (this.props.hasOnOpenWindowEvent) {
+      this.emit('openWindow', { url: this.url, targetUrl: url });
+      return;
+    }
+    this.askLibrary(url, 'other', () => this.load(url), { hasTargetFrame: false });
   }
 
   // webViewWebContentProcessDidTerminate (1427-1434): baseEvent as it was, since WebKit holds the

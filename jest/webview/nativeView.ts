@@ -8,10 +8,12 @@ export interface NativeView {
   update(props: NativeProps): void;
   injectJavaScript(script: string): void;
   reload(): void;
+  /** The loadUrl command (Android's, when a navigation ask had no lock). */
+  loadUrl(url: string): void;
   /** History back or forward; with `settled`, a main-frame navigation under way ends first. */
   step(offset: -1 | 1, options?: { settled?: boolean }): Promise<void>;
   whenOpen(): Promise<void>;
-  crashRenderer(): Promise<void>;
+  crashRenderer(options?: { bySystem?: boolean }): Promise<void>;
   eventsDelivered(): Promise<void>;
   close(): Promise<void>;
   /** An expression in the main frame's page world, its value (a promise awaited). */

@@ -3,6 +3,8 @@
 // by the Host header. Chromium puts the two in different sites, so a frame of the other is out of process.
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { SITE_BASE } from '../../src/common/config/siteAddress';
 import { sitePort } from '../../src/common/net/__tests__/recordingServer';
@@ -41,6 +43,15 @@ export function siteUrl(path: string): string {
 /** The site base's port on localhost + path: another origin, another site. */
 export function foreignUrl(path: string): string {
   return `${FOREIGN_BASE}${path}`;
+}
+
+/** An address where nothing listens: a port the system just gave back. */
+export async function refusedUrl(): Promise<string> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
 }
 
 /** Listens on the site base's port at 127.0.0.1; `pages` are served at each origin. */

@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { pause, until } from '../../helpers/wait';
 import { androidWebViewFeatures } from '../engine';
-import { foreignUrl, siteUrl } from '../pageServer';
+import { foreignUrl, refusedUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
   engineAndPages,
@@ -13,7 +13,6 @@ import {
   firstLooks,
   messages,
   mount,
-  refusedUrl,
   untilLogged,
 } from './fixtures';
 
@@ -172,31 +171,37 @@ describe('the double on Android', () => {
     ).toBe(siteUrl('/slow'));
   });
 
-  it('loses every web view with the renderer; a dead one runs nothing and says nothing', async () => {
-    const first = await mount(siteUrl('/'), {}, { testID: 'first' });
-    const second = await mount(siteUrl('/other'), {}, { testID: 'second' });
+  it.each([
+    ['crashes', false],
+    ['is ended by the system', true],
+  ])(
+    'loses every web view when the renderer %s; a dead one runs nothing and says nothing',
+    async (_, bySystem) => {
+      const first = await mount(siteUrl('/'), {}, { testID: 'first' });
+      const second = await mount(siteUrl('/other'), {}, { testID: 'second' });
 
-    await first.engine.crashRenderer();
+      await first.engine.crashRenderer({ bySystem });
 
-    for (const [{ log }, path] of [
-      [first, '/'],
-      [second, '/other'],
-    ] as const) {
-      expect(
-        log.filter((e) => e.handler === 'onRenderProcessGone').map((e) => e.nativeEvent),
-      ).toEqual([expect.objectContaining({ didCrash: true, url: siteUrl(path) })]);
-    }
-    const before = server().requests.length;
-    const events = first.log.length;
-    act(() => {
-      first.handle.injectJavaScript('location.reload()');
-      first.handle.reload();
-    });
-    first.rerender({ source: { uri: siteUrl('/frames') } });
-    await act(() => pause(300));
-    expect(server().requests.length).toBe(before);
-    expect(first.log.length).toBe(events);
-  });
+      for (const [{ log }, path] of [
+        [first, '/'],
+        [second, '/other'],
+      ] as const) {
+        expect(
+          log.filter((e) => e.handler === 'onRenderProcessGone').map((e) => e.nativeEvent),
+        ).toEqual([expect.objectContaining({ didCrash: !bySystem, url: siteUrl(path) })]);
+      }
+      const before = server().requests.length;
+      const events = first.log.length;
+      act(() => {
+        first.handle.injectJavaScript('location.reload()');
+        first.handle.reload();
+      });
+      first.rerender({ source: { uri: siteUrl('/frames') } });
+      await act(() => pause(300));
+      expect(server().requests.length).toBe(before);
+      expect(first.log.length).toBe(events);
+    },
+  );
 
   it('reports a page that crashes its renderer as it loads', async () => {
     const { log } = await mount(siteUrl('/crashy'), {}, { loadedUrl: null });
@@ -225,5 +230,47 @@ describe('the double on Android', () => {
       `onLoadStart ${siteUrl('/')}`,
       `onLoadEnd ${siteUrl('/')}`,
     ]);
+  });
+
+  describe('asking the library about each navigation the page starts', () => {
+    /** Handlers that answer the library's navigation ask, after `busyMs` of a busy JS thread. */
+    const answering = (answer: boolean, busyMs = 0) => ({
+      onShouldStartLoadWithRequest: ({ url }: { url: string }) => {
+        for (const end = Date.now() + busyMs; Date.now() < end;);
+        return url.endsWith('/other') ? answer : true;
+      },
+    });
+
+    it.each([
+      ['an answer in time keeps the page', answering(false), '/'],
+      [
+        'an answer after 250 ms comes too late: the load went ahead',
+        answering(false, 300),
+        '/other',
+      ],
+      ['a yes loads it', answering(true), '/other'],
+    ])('%s', async (_, props, shown) => {
+      const { engine } = await mount(siteUrl('/'), props);
+
+      await engine.evaluate(() => void setTimeout(() => location.assign('/other')));
+      await act(() => pause(600));
+
+      expect(await engine.evaluate(() => location.pathname)).toBe(shown);
+    });
+
+    it.each([
+      ['on (the library’s default)', true, '/'],
+      ['off', false, '/other'],
+    ])(
+      'loads a new window in the view only with multiple windows %s',
+      async (_, multiple, shown) => {
+        const { engine } = await mount(siteUrl('/'), { setSupportMultipleWindows: multiple });
+
+        await engine.evaluate(() => void setTimeout(() => window.open('/other')));
+        await act(() => pause(600));
+
+        expect(await engine.evaluate(() => location.pathname)).toBe(shown);
+      },
+    );
   });
 });

@@ -2,10 +2,11 @@
 // every frame, load start before commit, a dead content process told with the page's address and an
 // empty URL after it, and a back/forward cache that runs no user script.
 import { act } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { pause, until } from '../../helpers/wait';
 import { itCached, onWebKit } from '../engine';
-import { foreignUrl, siteUrl } from '../pageServer';
+import { foreignUrl, refusedUrl, siteUrl } from '../pageServer';
 import {
   EARLY_SCRIPT,
   engineAndPages,
@@ -14,7 +15,6 @@ import {
   firstLooks,
   messages,
   mount,
-  refusedUrl,
   untilLogged,
 } from './fixtures';
 
@@ -208,5 +208,33 @@ describe('the double on iOS', () => {
       ['onLoadStart', siteUrl('/'), 'backforward'],
       ['onLoadEnd', siteUrl('/'), undefined],
     ]);
+  });
+
+  it('asks the library about a tapped tel: link, which the system gets: no load start, the page stays', async () => {
+    jest.mocked(Linking.openURL).mockClear();
+    const { engine, log } = await mount(siteUrl('/links'));
+
+    await engine.evaluate(() => void setTimeout(() => document.getElementById('call')?.click()));
+    await until(() => jest.mocked(Linking.openURL).mock.calls.length > 0, 'the system’s turn');
+    await act(() => pause(300));
+
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:10086']]);
+    expect(calls(log).filter((call) => call.startsWith('onLoadStart'))).toEqual([
+      `onLoadStart ${siteUrl('/links')}`,
+    ]);
+    expect(await engine.evaluate(() => location.pathname)).toBe('/links');
+  });
+
+  // Chromium does not say what started a fragment navigation: the Chromium model says "other".
+  (onWebKit ? it : it.skip)('starts a tapped fragment link as a click', async () => {
+    const { engine, log } = await mount(siteUrl('/links'));
+
+    await engine.evaluate(() => document.getElementById('part')?.click());
+    await untilLogged(log, 'onLoadStart', siteUrl('/links#part'));
+
+    const start = log.find(
+      (e) => e.handler === 'onLoadStart' && e.nativeEvent.url === siteUrl('/links#part'),
+    );
+    expect(start?.nativeEvent.navigationType).toBe('click');
   });
 });

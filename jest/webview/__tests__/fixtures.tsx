@@ -1,15 +1,13 @@
 // Pages and a mount helper for the double's own tests.
 import { render, screen } from '@testing-library/react-native';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 
-import type { MockWebViewHandle } from '../../../__mocks__/react-native-webview';
+import type { MockWebViewHandle } from '../../../__mocks__/webview-native-edge/webView';
 import { until } from '../../helpers/wait';
 import { closeEngine, engineOf, launchEngine } from '../engine';
 import type { ViewEngine } from '../engine';
 import type { NativeEvent } from '../engineView';
 import { WebView } from '../EngineWebView';
-import type { EngineWebViewEvent, EngineWebViewProps } from '../EngineWebView';
+import type { EngineWebViewProps } from '../EngineWebView';
 import { foreignUrl, siteUrl, startPageServer } from '../pageServer';
 import type { PageServer, PageTable } from '../pageServer';
 
@@ -69,6 +67,7 @@ const SITE_PAGES: PageTable = {
     headers: { 'content-disposition': 'attachment; filename=attached.html' },
   },
   '/crashy': html('<script>window.__engineCrashRenderer();</script>'),
+  '/links': html('<a id="call" href="tel:10086">call</a> <a id="part" href="#part">part</a>'),
 };
 
 const FOREIGN_PAGES: PageTable = {
@@ -112,8 +111,9 @@ export async function mount(
   { loadedUrl = uri, testID = 'web' }: { loadedUrl?: string | null; testID?: string } = {},
 ): Promise<Mounted> {
   const log: Logged[] = [];
-  const record = (handler: string) => (event: EngineWebViewEvent) =>
-    log.push({ handler, nativeEvent: event.nativeEvent });
+  // Android's messages come as a bare { nativeEvent } (the library's JS module), others as events.
+  const record = (handler: string) => (event: { nativeEvent: object }) =>
+    log.push({ handler, nativeEvent: event.nativeEvent as NativeEvent });
   const element = (extra: Partial<EngineWebViewProps>) => (
     <WebView
       testID={testID}
@@ -166,13 +166,4 @@ export function messages(log: Logged[]): { data: unknown; url: string }[] {
 /** What the first script of each frame found (main frame first). */
 export async function firstLooks(engine: ViewEngine): Promise<FirstLook[]> {
   return engine.evaluateInFrames(() => (window as unknown as { firstLook: FirstLook }).firstLook);
-}
-
-/** An address where nothing listens: a port the system just gave back. */
-export async function refusedUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
 }

@@ -1,9 +1,9 @@
 #!/usr/bin/env python3
 # WebKitGTK for the iOS web view double: one process per test file, any number of views, one JSON
 # object a line on stdin (commands, each answered with its id) and stdout (answers and events).
-# It decides almost nothing itself: every navigation goes ahead, every response the engine can show
-# too, and each engine moment is told as it happens, with the view's address, title, loading flag
-# and history at that moment.
+# It decides almost nothing itself: each navigation action waits for the app's answer ('decide'),
+# every response the engine can show goes ahead, and each engine moment is told as it happens, with
+# the view's address, title, loading flag and history at that moment.
 import json
 import os
 import secrets
@@ -102,6 +102,9 @@ class View:
         self.window.add(self.web)
         self.window.show_all()
         self.frame_asks = {}
+        # Navigation actions waiting for the app (decidePolicyForNavigationAction's decisionHandler).
+        self.decisions = {}
+        self.next_decision = 1
         self.set_handlers([])
         self.set_scripts([])
         self.web.connect('decide-policy', self.on_policy)
@@ -130,14 +133,19 @@ class View:
     # ---- the engine's moments ----
 
     def on_policy(self, _web, decision, kind):
-        if kind == WebKit2.PolicyDecisionType.NAVIGATION_ACTION:
+        if kind in (WebKit2.PolicyDecisionType.NAVIGATION_ACTION, WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION):
+            # Held until the app answers; a new window's action has no target frame.
             action = decision.get_navigation_action()
+            decision_id = self.next_decision
+            self.next_decision += 1
+            self.decisions[decision_id] = decision
             self.emit(
                 'policy',
+                decision=decision_id,
                 url=action.get_request().get_uri(),
                 navigationType=NAVIGATION_TYPES.get(action.get_navigation_type(), 'other'),
+                newWindow=kind == WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION,
             )
-            decision.use()
         elif kind == WebKit2.PolicyDecisionType.RESPONSE:
             main = decision.is_main_frame_main_resource()
             can_show = decision.is_mime_type_supported()
@@ -148,10 +156,19 @@ class View:
                 decision.ignore()
             else:
                 decision.use()
-        else:
-            # A new window: the app gives the web view none.
-            decision.ignore()
         return True
+
+    def decide(self, decision_id, use, load_here):
+        decision = self.decisions.pop(decision_id, None)
+        if decision is None:
+            return
+        if use and not load_here:
+            decision.use()
+            return
+        decision.ignore()
+        # createWebViewWithConfiguration without onOpenWindow: the request loads in this view.
+        if use:
+            self.web.load_request(decision.get_navigation_action().get_request())
 
     def on_load(self, _web, event):
         self.emit(LOAD_EVENTS[event])
@@ -296,6 +313,8 @@ def command(message):
         if op == 'content':
             view.set_handlers(message['handlers'])
             view.set_scripts(message['scripts'])
+        elif op == 'decide':
+            view.decide(message['decision'], message['use'], message.get('loadHere', False))
         elif op == 'load':
             web.load_uri(message['url'])
         elif op == 'reload':

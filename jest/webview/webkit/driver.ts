@@ -15,7 +15,7 @@ export type WebKitState = {
 };
 
 export type WebKitEvent =
-  | { event: 'policy'; url: string; navigationType: string }
+  | { event: 'policy'; decision: number; url: string; navigationType: string; newWindow: boolean }
   | { event: 'response'; url: string; mainFrame: boolean; canShow: boolean }
   | { event: 'started' | 'redirected' | 'committed' | 'finished' | 'uri' }
   | {
@@ -34,6 +34,7 @@ export type WebKitCommand =
   | { op: 'open' | 'state' | 'reload' | 'back' | 'forward' | 'terminate' | 'close' }
   | { op: 'content'; handlers: string[]; scripts: WebKitUserScript[] }
   | { op: 'load'; url: string }
+  | { op: 'decide'; decision: number; use: boolean; loadHere: boolean }
   | { op: 'inject' | 'evaluate' | 'frames'; script: string };
 
 export type WebKitUserScript = { source: string; allFrames: boolean; atStart: boolean };

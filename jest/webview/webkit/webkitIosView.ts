@@ -1,6 +1,7 @@
 // react-native-webview 13.16.1's iOS side (apple/RNCWebViewImpl.m) on real WebKit: WebKitGTK is the
 // engine of WKWebView, so frames, the back/forward cache, the content process and where a script
 // runs during a navigation are WebKit's own; what the library makes of each moment is modelled here.
+import { openLock } from '../../../__mocks__/webview-native-edge/webViewModule';
 import { IOS_HISTORY_SHIM, IOS_POST_MESSAGE_WRAPPER } from '../documentScripts';
 import type { EventSink, NativeEventName, NativeProps } from '../engineView';
 import { iosUserScripts } from '../iosView';
@@ -102,6 +103,10 @@ export class WebKitIosView extends ViewQueue implements NativeView {
     });
   }
 
+  loadUrl(url: string): void {
+    this.command(() => this.ask({ op: 'load', url }).then(() => undefined));
+  }
+
   async step(offset: -1 | 1, { settled = false } = {}): Promise<void> {
     if (settled && this.provisional) await this.next(() => !this.provisional);
     const moved: { done?: Promise<void> } = {};
@@ -154,11 +159,7 @@ export class WebKitIosView extends ViewQueue implements NativeView {
     this.state = message.state;
     switch (message.event) {
       case 'policy':
-        this.candidates.push({
-          url: message.url,
-          navigationType: message.navigationType,
-          state: message.state,
-        });
+        this.askLibrary(message, message.state);
         break;
       case 'started': {
         // decidePolicyForNavigationAction (1328-1421): the top frame's, before the request goes out.
@@ -234,6 +235,33 @@ export class WebKitIosView extends ViewQueue implements NativeView {
       if (!waiter.until(message)) return true;
       waiter.resolve();
       return false;
+    });
+  }
+
+  // decidePolicyForNavigationAction (1328-1402): every frame's navigation action, and a new
+  // window's (no target frame), waits for the library's answer on its lock; the decision handler
+  // (RNCWebViewDecisionManager) then allows or cancels it. Allowed without onOpenWindow, a new
+  // window loads in this view (createWebViewWithConfiguration, 390-404). WebKitGTK does not say
+  // which frame asks, so `isTopFrame` and `mainDocumentURL` are left out.
+  private askLibrary(
+    { decision, url, navigationType, newWindow }: Extract<WebKitEvent, { event: 'policy' }>,
+    state: WebKitState,
+  ): void {
+    const lockIdentifier = openLock((shouldStart) => {
+      if (shouldStart && !newWindow) this.candidates.push({ url, navigationType, state });
+      const answer: WebKitCommand = {
+        op: 'decide',
+        decision,
+        use: shouldStart,
+        loadHere: newWindow && !this.props.hasOnOpenWindowEvent,
+      };
+      void this.ask(answer).catch(() => undefined);
+    });
+    this.emit('shouldStartLoadWithRequest', state, {
+      url,
+      navigationType,
+      hasTargetFrame: !newWindow,
+      lockIdentifier,
     });
   }
 

@@ -30,11 +30,17 @@ const PAGES: [string, ComponentType, number][] = [
 ];
 
 /** The nearest native view around the page host's web view. */
-function hostFrame() {
-  let node = pageHostView().parent;
+function hostViewAbove(start: ReturnType<typeof pageHostView>) {
+  let node = start.parent;
   while (node && typeof node.type !== 'string') node = node.parent;
   if (!node) throw new Error('the page host has no frame');
   return node;
+}
+
+// react-native-webview draws its native view inside a container View of its own; the frame is the
+// View above that.
+function hostFrame() {
+  return hostViewAbove(hostViewAbove(pageHostView()));
 }
 
 let log: ConsoleCapture;

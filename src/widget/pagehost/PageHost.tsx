@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import type { ReactElement, RefObject } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -29,12 +29,13 @@ export const PAGE_HOST_TEST_ID = 'page-host';
 /**
  * The page host on phones: one react-native-webview.
  *
- * Under Jest the web view is the manual mock in __mocks__/react-native-webview.tsx, a View carrying all
- * props. A test finds it with getByTestId(PAGE_HOST_TEST_ID), posts on a channel by firing `message`
+ * Under Jest the library's own component runs on the stand-in native view of
+ * __mocks__/webview-native-edge/, a View carrying all native props. A test finds it with
+ * getByTestId(PAGE_HOST_TEST_ID), posts on a channel by firing `message`
  * with nativeEvent {data: JSON.stringify({channel, message, token}), url: <sending page>}, where the
  * token is the one written into its injected scripts, and gets the controller from onCreated. Helpers
- * for both are in jest/helpers/pageHost.ts. The host's own tests also run it on jest/webview, a double
- * that runs real pages as each platform's native side does.
+ * for both are in jest/helpers/pageHost.ts. The host's own tests also run it on jest/webview, a native
+ * view that runs real pages as each platform's native side does.
  */
 export const PageHost: PageHostComponent = function PageHost({
   initialUrl,
@@ -157,6 +158,15 @@ export const PageHost: PageHostComponent = function PageHost({
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       webviewDebuggingEnabled={false}
+      // The page's own navigations all go ahead in this view: a new window (target=_blank,
+      // window.open) loads here on Android as iOS does by itself, and the library hands the system
+      // only what a web view cannot load.
+      setSupportMultipleWindows={false}
+      originWhitelist={LOADS_IN_VIEW}
+      // The library would draw its spinner over the page on reload() and its English error screen
+      // after a failed load: the page stays as the platform's web view shows it.
+      renderLoading={drawNothing}
+      onError={keepLibraryErrorScreenAway}
       injectedJavaScriptBeforeContentLoaded={definitions}
       injectedJavaScriptBeforeContentLoadedOrigins={DOCUMENT_START_ORIGINS}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
@@ -172,6 +182,18 @@ export const PageHost: PageHostComponent = function PageHost({
     />
   );
 };
+
+// Addresses the web view loads itself (about:blank the library lets through anyway); anything else
+// (tel:, mailto:, sms:, other apps) it cancels and gives to Linking.openURL.
+const LOADS_IN_VIEW = ['http://*', 'https://*', 'data:*', 'blob:*'];
+
+function drawNothing(): ReactElement {
+  return <Fragment />;
+}
+
+function keepLibraryErrorScreenAway(event: WebViewErrorEvent): void {
+  event.preventDefault();
+}
 
 const REOPEN_LINES: Record<ReopenOutcome, string> = {
   reopened: 'a new web view reopens the page',

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
+import { ActivityIndicator, Linking } from 'react-native';
 
 import { changeAppState } from '../../../../jest/helpers/appState';
 import { captureConsole } from '../../../../jest/helpers/console';
@@ -7,6 +8,7 @@ import {
   announceSitePage,
   answerLastResult,
   bridgeToken,
+  fireNativeEvent,
   injectedScripts,
   loadedUrl,
   pageHostView,
@@ -87,7 +89,6 @@ describe('PageHost on phones', () => {
       webviewDebuggingEnabled: false,
     });
     expect(props.userAgent).toBeUndefined();
-    expect(props.onShouldStartLoadWithRequest).toBeUndefined();
   });
 
   it.each(['injectedJavaScriptBeforeContentLoaded', 'injectedJavaScript'])(
@@ -351,6 +352,65 @@ describe('PageHost on phones', () => {
     const other = `${SITE_BASE}/app/?c=h&a=init&hid=7`;
     await act(() => controller.loadUrl(other));
     expect(loadedUrl()).toBe(other);
+  });
+
+  describe('what the library draws over the page', () => {
+    /** What react-native-webview's own component draws beside the native view. */
+    const drawnOverPage = () => ({
+      spinners: screen.UNSAFE_queryAllByType(ActivityIndicator).length,
+      texts: screen.queryAllByText(/./).map((text) => text.props.children as unknown),
+    });
+
+    it('draws nothing over the page while a reload of the shown address runs', async () => {
+      const { controller } = renderHost({});
+      await act(() => controller.loadUrl(HOME));
+
+      expect(webViewHandle().reload).toHaveBeenCalledTimes(1);
+      expect(drawnOverPage()).toEqual({ spinners: 0, texts: [] });
+    });
+
+    it.each([
+      ['Android', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+      ['iOS', { domain: 'NSURLErrorDomain', code: -1004, description: 'Could not connect' }],
+    ])('draws nothing over the page after a failed load (%s event)', (_, error) => {
+      renderHost({});
+      const warned = jest.spyOn(console, 'warn');
+      act(() => fireNativeEvent('loadingError', HOME, error));
+
+      expect(drawnOverPage()).toEqual({ spinners: 0, texts: [] });
+      expect(warned).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a site page', `${SITE_BASE}/app/other`, true],
+      ['a data: frame', 'data:text/html,<p>framed</p>', true],
+      ['a blob: page', `blob:${SITE_BASE}/0b5c3e52-3a0e-4f7e-9d3c-1b1e2a6f9c11`, true],
+      ['about:blank', 'about:blank', true],
+      ['a phone number', 'tel:10086', false],
+      ['a mail address', 'mailto:help@example.com', false],
+      ['a text message', 'sms:10086', false],
+      ['another app', 'weixin://dl/business', false],
+    ])(
+      'lets %s load in the view, and gives the system what a view cannot load',
+      async (_, url, inView) => {
+        renderHost({});
+        const { default: webViewModule } = jest.requireMock<{
+          default: { shouldStartLoadWithLockIdentifier: jest.Mock };
+        }>('react-native-webview/lib/NativeRNCWebViewModule');
+        webViewModule.shouldStartLoadWithLockIdentifier.mockClear();
+        jest.mocked(Linking.openURL).mockClear();
+        await act(async () =>
+          fireNativeEvent('shouldStartLoadWithRequest', url, { loading: true, lockIdentifier: 41 }),
+        );
+
+        expect(webViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(
+          inView,
+          41,
+        );
+        if (inView) expect(Linking.openURL).not.toHaveBeenCalled();
+        else expect(Linking.openURL).toHaveBeenCalledWith(url);
+      },
+    );
   });
 
   it.each([
