@@ -6,7 +6,7 @@ import type { AxeResults, ImpactValue } from 'axe-core';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNT, delay, suiteBrowser, withApp } from './harness';
+import { APP_URL, DEMO_ACCOUNT, delay, suiteBrowser, withApp } from './harness';
 import type { AppSession } from './harness';
 
 type Finding = { rule: string; impact: ImpactValue | undefined; text: string; html: string };
@@ -201,6 +201,30 @@ function text(app: AppSession, value: string) {
 
 describe('screen readers in the browser', () => {
   const browser = suiteBrowser();
+
+  it('read the app in its own language from the first paint on', async () => {
+    // The page as served, before any script has run.
+    const served = await (await fetch(`${APP_URL}/`)).text();
+    assert.match(served, /<html lang="zh-CN">/);
+    await withApp(
+      browser.current,
+      'a11y language',
+      async (app) => {
+        await text(app, '欢迎来到Tervalo拍卖').waitFor();
+        assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh-CN');
+        // Nothing of the app's own says it is in another language.
+        assert.deepEqual(
+          await app.page.evaluate(() =>
+            Array.from(document.body.querySelectorAll('[lang]')).map((e) =>
+              e.outerHTML.slice(0, 80),
+            ),
+          ),
+          [],
+        );
+      },
+      { stored: { first: false } },
+    );
+  });
 
   it('can use the consent dialog, login, registration and the region picker', () =>
     withApp(browser.current, 'a11y account screens', async (app) => {
