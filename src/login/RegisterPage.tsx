@@ -7,7 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { closeScreen } from '../app/navigation';
 import type { RootStackParamList } from '../app/navigation';
 import { loadNet } from '../common/net/load';
-import { onKeys } from '../widget/keys';
+import { onKeys, withoutKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -19,8 +19,10 @@ import {
   StretchedPicture,
   AccountScreen,
   logtextfiled,
+  useFocusTarget,
 } from './accountParts';
 import { GREY, RED } from './colours';
+import { fieldReturns } from './fieldReturn';
 import { RegionPicker } from './region/RegionPicker';
 import type { Region } from './region/RegionPicker';
 import { openAgreementPage } from './sitePages';
@@ -59,6 +61,8 @@ export function RegisterPage() {
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const countdownSeconds = useRef(COUNTDOWN_START);
   const alive = useRef(true);
+  const codeTarget = useFocusTarget();
+  const passwordTarget = useFocusTarget();
 
   const cancelCountdown = useCallback(() => {
     if (countdownTimer.current !== null) {
@@ -156,6 +160,9 @@ export function RegisterPage() {
         value={codeField}
         onChangeText={setCodeField}
         autoComplete="one-time-code"
+        returnKey={fieldReturns.onward}
+        onReturn={fieldReturns.onward.movesOn ? passwordTarget.focus : register}
+        inputRef={codeTarget.input}
         rightGap={narrow ? 0 : CODE_BUTTON_ROOM}
       >
         {narrow ? null : codeButton}
@@ -203,6 +210,7 @@ export function RegisterPage() {
         style={[styles.checkbox, agreed && styles.checkboxTicked]}
         onPress={toggleAgreed}
         {...onKeys({ ' ': toggleAgreed })}
+        {...withoutKeys('Enter')}
       >
         {agreed ? <Text style={styles.tick}>✓</Text> : null}
       </Pressable>
@@ -227,9 +235,19 @@ export function RegisterPage() {
         role="heading"
         aria-label="注册"
       />
-      {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
+      {logtextfiled('手机号码', phoneField, setPhoneField, {
+        autoComplete: 'tel',
+        returnKey: fieldReturns.onward,
+        onReturn: fieldReturns.onward.movesOn ? codeTarget.focus : register,
+      })}
       {codetextfiled()}
-      {logtextfiled('密码', passwordField, setPasswordField, 'new-password', true)}
+      {logtextfiled('密码', passwordField, setPasswordField, {
+        autoComplete: 'new-password',
+        obscured: true,
+        returnKey: fieldReturns.last,
+        onReturn: register,
+        inputRef: passwordTarget.input,
+      })}
       {zhuceaddressview()}
       {xieyiview()}
       <AccountButton title="注册" onPress={register} style={styles.registerButton} />

@@ -14,6 +14,7 @@ import {
   renderAccountScreens,
   renderLoginOverShell,
   screen,
+  watchInputFocus,
 } from './accountTestApp';
 
 const CODE_SENT_LINE = '{code: 200, msg: 验证码已发送}';
@@ -103,6 +104,29 @@ describe('register checks', () => {
     expect(await screen.findByText(toast)).toBeTruthy();
     await settle(50);
     expect(site.received).toEqual([]);
+  });
+});
+
+describe('return keys', () => {
+  it('move on from phone to code to password keeping the keyboard; the password registers', async () => {
+    await showRegister();
+    const focused = watchInputFocus();
+    for (const label of ['手机号码', '验证码']) {
+      const input = screen.getByLabelText(label);
+      expect(input.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+      fireEvent(input, 'submitEditing');
+    }
+    expect(focused()).toEqual(['验证码', '密码']);
+    const password = screen.getByLabelText('密码');
+    expect(password.props).toMatchObject({ returnKeyType: 'go', submitBehavior: 'blurAndSubmit' });
+
+    // The register button's checks, in their order, then the request.
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('请输入手机号')).toBeTruthy();
+    fill({ phone: newPhone(), code: '000000', password: 'pw', agreed: true });
+    fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+    await until(() => site.received.includes('apirsg'), 'the register request');
+    expect(site.received).toEqual(['apirsg']);
   });
 });
 
