@@ -7,6 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { closeScreen } from '../app/navigation';
 import type { RootStackParamList } from '../app/navigation';
 import { loadNet } from '../common/net/load';
+import { announce } from '../widget/announce';
 import { onKeys, withoutKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
@@ -35,6 +36,7 @@ const headingPicture = require('../../assets/images/loginaddzhucetext.png');
 
 const COUNTDOWN_START = 60;
 const SEND_CODE = '获取验证码';
+const CODE_SENT_NOTICE = `验证码已发送，${COUNTDOWN_START}秒后可重发`;
 /** Room for "注册地：" at the region row's left; the tappable area takes the rest. */
 const REGION_LABEL_WIDTH = 70;
 /** Room at the code box's right for the send-code button. */
@@ -104,7 +106,11 @@ export function RegisterPage() {
       .then(async ({ Reqmycenter, initHttpClient, replyMap }) => {
         const decoded = replyMap(await new Reqmycenter(initHttpClient()).sendcode(phone));
         // A reply for a screen that has gone starts nothing.
-        if (alive.current) startCountdown();
+        if (alive.current) {
+          startCountdown();
+          // Said once: the button keeps its name while it counts, not read out every second.
+          announce(CODE_SENT_NOTICE);
+        }
         LogUtil.d(decoded);
       })
       .catch(() => {
@@ -145,6 +151,7 @@ export function RegisterPage() {
   const codeButton = (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={SEND_CODE}
       style={[styles.codeButton, narrow && styles.codeButtonBelow]}
       onPress={sendCode}
     >

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { captureConsole } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
@@ -297,6 +297,22 @@ describe('send-code countdown', () => {
     advance(1000);
     expect(codeButtonLabel()).toBe('获取验证码');
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is announced once when the code is sent, and keeps its name while it counts', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await showRegister();
+    fakeTimers();
+    // Toasts are announced through it as well.
+    const before = announce.mock.calls.length;
+    await sendCode(newPhone());
+    expect(announce.mock.calls.slice(before)).toEqual([['验证码已发送，60秒后可重发']]);
+    for (const ms of [0, 1000, 29_000, 30_000]) {
+      advance(ms);
+      expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+    }
+    expect(codeButtonLabel()).toBe('(0s)重发');
+    expect(announce.mock.calls.length).toBe(before + 1);
   });
 
   it('a second passed reply restarts the count on a single timer', async () => {
