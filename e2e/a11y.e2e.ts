@@ -359,6 +359,23 @@ describe('a window of 160 × 284 (a phone-sized window at 200 % zoom)', () => {
       await text(app, '去注册').click();
       await text(app, '已有账号？').waitFor();
       await assertFits(app, 'registration');
+      // Pictures and boxes too, each text whole ("选择城市", not "选…").
+      assert.deepEqual(
+        await app.page.evaluate(() => {
+          const heading = document.querySelector('[role="heading"][aria-label="注册"]')!;
+          const texts = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+            (e) => e.childElementCount === 0 && /^选择(省|城市)$/.test(e.textContent ?? ''),
+          );
+          return [heading, ...texts.map((e) => e.parentElement!)]
+            .filter((e) => e.getBoundingClientRect().right > innerWidth)
+            .map((e) => e.outerHTML.slice(0, 80))
+            .concat(
+              texts.filter((e) => e.scrollWidth > e.clientWidth).map((e) => `${e.textContent} cut`),
+            );
+        }),
+        [],
+        'registration: the heading picture or a region box does not fit',
+      );
       await app.page.getByRole('button', { name: /^选择地区/ }).click();
       await app.page.getByRole('dialog', { name: '地区选择' }).waitFor();
       await text(app, '河北省').waitFor();

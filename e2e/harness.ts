@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import type {
@@ -10,6 +11,8 @@ import type {
   Frame,
   Page,
 } from 'playwright-core';
+import { launch as launchPuppeteer } from 'puppeteer-core';
+import type { Browser as FirefoxBrowser } from 'puppeteer-core';
 
 import { demoAccount } from '../site/accounts';
 import { launchBrowser } from './chromium';
@@ -382,4 +385,32 @@ async function loadedFrame(
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Debian's Firefox ESR, driven over WebDriver BiDi; FIREFOX_PATH names another. */
+export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+/** One headless Firefox for the calling suite, on a profile of its own that goes with it. */
+export function suiteFirefox(): { readonly current: FirefoxBrowser } {
+  let browser: FirefoxBrowser | undefined;
+  let profile = '';
+  before(async () => {
+    profile = mkdtempSync(path.join(os.tmpdir(), 'tervalo-firefox-'));
+    browser = await launchPuppeteer({
+      browser: 'firefox',
+      executablePath: FIREFOX,
+      headless: true,
+      userDataDir: profile,
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+  return {
+    get current(): FirefoxBrowser {
+      if (!browser) throw new Error("Firefox starts before the suite's tests");
+      return browser;
+    },
+  };
 }

@@ -144,7 +144,7 @@ export function RegisterPage() {
   };
 
   // A window narrower than any phone (a browser at 200 % zoom) puts the send-code button below the
-  // code box and the region boxes below their label, so neither box shrinks to nothing.
+  // code box and the region boxes below their label and each other, so no box shrinks to nothing.
   const column = width - 2 * FORM_SIDE;
   const narrow = column < NARROW_COLUMN;
 
@@ -179,7 +179,7 @@ export function RegisterPage() {
   );
 
   const regionBox = (text: string) => (
-    <View style={styles.regionBox}>
+    <View style={[styles.regionBox, narrow && styles.regionBoxStacked]}>
       <Text style={styles.regionText} numberOfLines={1}>
         {text}
       </Text>
@@ -193,11 +193,15 @@ export function RegisterPage() {
       <Pressable
         role="button"
         aria-label={`选择地区 ${selectedProvince ?? '选择省'} ${selectedCity ?? '选择城市'}`}
-        style={[styles.regionArea, { width: narrow ? column : column - REGION_LABEL_WIDTH }]}
+        style={[
+          styles.regionArea,
+          narrow && styles.regionAreaNarrow,
+          { width: narrow ? column : column - REGION_LABEL_WIDTH },
+        ]}
         onPress={() => setPickerOpen(true)}
       >
         {regionBox(selectedProvince ?? '选择省')}
-        <View style={styles.regionGap} />
+        <View style={narrow ? styles.regionGapNarrow : styles.regionGap} />
         {regionBox(selectedCity ?? '选择城市')}
       </Pressable>
     </View>
@@ -282,7 +286,14 @@ export function RegisterPage() {
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: FORM_SIDE, paddingTop: 90, paddingBottom: 40 },
-  heading: { width: 208, height: 60, alignSelf: 'flex-start', marginBottom: 30 },
+  // Narrower only in a window narrower than any phone, keeping its proportions.
+  heading: {
+    width: 208,
+    maxWidth: '100%',
+    aspectRatio: 208 / 60,
+    alignSelf: 'flex-start',
+    marginBottom: 30,
+  },
   codeButton: {
     position: 'absolute',
     top: 7,
@@ -304,7 +315,10 @@ const styles = StyleSheet.create({
   rowNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 6 },
   regionLabel: { color: '#333333', fontSize: 14 },
   regionArea: { flexDirection: 'row' },
+  // Side by side they would show only "选…": one above the other, each reads in full.
+  regionAreaNarrow: { flexDirection: 'column' },
   regionGap: { width: 15 },
+  regionGapNarrow: { height: 6 },
   regionBox: {
     flex: 1,
     height: 30,
@@ -315,6 +329,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  regionBoxStacked: { flexGrow: 0, flexBasis: 'auto' },
   regionText: { flex: 1, textAlign: 'center', color: GREY, fontSize: 12 },
   arrow: { width: 12, height: 6 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
