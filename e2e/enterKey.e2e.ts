@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNT, delay, readSmsCode, suiteBrowser, uniquePhone, withApp } from './harness';
+import {
+  DEMO_ACCOUNT,
+  delay,
+  focusAt,
+  sentSmsCode,
+  suiteBrowser,
+  uniquePhone,
+  withApp,
+} from './harness';
 import type { AppSession } from './harness';
 
 function text(app: AppSession, value: string) {
@@ -15,31 +23,13 @@ function field(app: AppSession, label: string) {
   return app.page.getByLabel(label, { exact: true }).last();
 }
 
-/** The focused element's label or text. */
-function focusedName(app: AppSession): Promise<string> {
-  return app.page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'nothing';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
-  });
-}
-
 /** Presses Enter in the field; the toast it raises shows and the focus is still in the field. */
 async function enterRaises(app: AppSession, label: string, toast: string): Promise<void> {
   await field(app, label).focus();
   await app.page.keyboard.press('Enter');
   await app.page.getByRole('alert').filter({ hasText: toast }).waitFor();
-  assert.equal(await focusedName(app), label, `Enter in ${label} kept the focus there`);
+  assert.equal(await focusAt(app), `input ${label}`, `Enter in ${label} kept the focus there`);
   await app.page.getByRole('alert').waitFor({ state: 'detached' });
-}
-
-async function smsCode(phone: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const code = await readSmsCode(phone);
-    if (code !== null) return code;
-    await delay(50);
-  }
-  throw new Error(`no code sent to ${phone}`);
 }
 
 describe('Enter in the browser', () => {
@@ -72,7 +62,7 @@ describe('Enter in the browser', () => {
         await enterRaises(app, '验证码', '请输入手机号');
         await field(app, '手机号码').fill(phone);
         await text(app, '获取验证码').click();
-        await field(app, '验证码').fill(await smsCode(phone));
+        await field(app, '验证码').fill(await sentSmsCode(phone));
         await enterRaises(app, '手机号码', '请输入密码');
         await field(app, '密码').fill('enter1234');
         await enterRaises(app, '验证码', '请先同意《用户协议》');

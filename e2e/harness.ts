@@ -414,3 +414,39 @@ export function suiteFirefox(): { readonly current: FirefoxBrowser } {
     },
   };
 }
+
+/** Waits for the stand-in to have sent a code to the phone (test mode only); returns it. */
+export async function sentSmsCode(phone: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const code = await readSmsCode(phone);
+    if (code !== null) return code;
+    await delay(50);
+  }
+  throw new Error(`no code sent to ${phone}`);
+}
+
+/**
+ * Where the focus is in the app page: the element's role and name, with " ✓" when it is checked or
+ * selected ("frame 我的" when a site page has it, "nothing" when no element has it).
+ */
+export function focusAt(app: AppSession): Promise<string> {
+  return app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'nothing';
+    if (element.tagName === 'IFRAME') return `frame ${element.getAttribute('title')}`;
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+    const checked = element.getAttribute('aria-checked') ?? element.getAttribute('aria-selected');
+    return `${role} ${name}${checked === 'true' ? ' ✓' : ''}`;
+  });
+}
+
+/** Waits up to 5 s for the focus to be at `where` (as `focusAt` names it). */
+export async function focusReaches(app: AppSession, where: string, what: string): Promise<void> {
+  let at = '';
+  const deadline = Date.now() + 5000;
+  while ((at = await focusAt(app)) !== where) {
+    if (Date.now() > deadline) throw new Error(`${what}: the focus is on "${at}", not "${where}"`);
+    await delay(50);
+  }
+}

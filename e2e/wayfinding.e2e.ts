@@ -5,32 +5,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNT, delay, suiteBrowser, uniquePhone, withApp } from './harness';
+import { DEMO_ACCOUNT, focusAt, focusReaches, suiteBrowser, uniquePhone, withApp } from './harness';
 import type { AppSession } from './harness';
 
 function text(app: AppSession, value: string) {
   return app.page.getByText(value, { exact: true });
-}
-
-/** Where the focus is, as "role name" ("frame 首页" for a site page). */
-function focusAt(app: AppSession): Promise<string> {
-  return app.page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'nothing';
-    if (element.tagName === 'IFRAME') return `frame ${element.getAttribute('title')}`;
-    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
-    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-    return `${role} ${name}`;
-  });
-}
-
-async function focusReaches(app: AppSession, where: string, what: string): Promise<void> {
-  let at = '';
-  const deadline = Date.now() + 5000;
-  while ((at = await focusAt(app)) !== where) {
-    if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${at}", not "${where}"`);
-    await delay(50);
-  }
 }
 
 async function titleReads(app: AppSession, title: string): Promise<void> {
@@ -120,7 +99,7 @@ describe('finding one’s way in the browser', () => {
         await app.page.keyboard.press('Shift+Tab');
         await focusReaches(app, 'frame 首页', 'Shift+Tab from 竞拍');
         await app.page.keyboard.press('Tab');
-        await focusReaches(app, 'tab 首页', 'Tab back into the bar');
+        await focusReaches(app, 'tab 首页 ✓', 'Tab back into the bar');
         await app.page.keyboard.press('ArrowLeft');
         await focusReaches(app, 'tab 我的', 'round to the end of the bar');
         await app.page.keyboard.press('Tab');
