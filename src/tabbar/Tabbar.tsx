@@ -135,9 +135,9 @@ function TabButton({
 }: GroupItemProps & {
   tab: Tab;
   id: string;
-  /** The bar's one Tab stop: the selected tab, or the one the arrow keys moved the focus to. */
+  /** The bar's one Tab stop: the selected tab, or the one that has the focus. */
   tabStop: boolean;
-  /** The arrow keys moved the focus here. */
+  /** The focus is here, moved by the arrow keys (or a click): a redraw keeps it here. */
   keyed: boolean;
   /** The tab with the focus is the bar's Tab stop while it has it. */
   onFocus: () => void;
