@@ -1,11 +1,12 @@
-// Screen readers: axe-core checks every native screen and pop-up of the browser build. Every finding
-// fails, whatever its impact, apart from the colours that the app's design fixes, listed below.
+// Screen readers: axe-core checks every native screen and pop-up of the browser build, and every text's
+// contrast is measured on the drawn window as well. Every finding fails, whatever its impact, apart
+// from the colours that the app's design fixes, listed below.
 import axe from 'axe-core';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNT, suiteBrowser, withApp } from './harness';
+import { APP_URL, DEMO_ACCOUNT, delay, suiteBrowser, withApp } from './harness';
 import type { AppSession } from './harness';
 
 type Finding = { rule: string; impact: ImpactValue | undefined; text: string; html: string };
@@ -43,7 +44,7 @@ async function audit(app: AppSession): Promise<Finding[]> {
   if (!(await app.page.evaluate(() => 'axe' in window))) {
     await app.page.addScriptTag({ content: axe.source });
   }
-  return app.page.evaluate(async () => {
+  const found = await app.page.evaluate(async () => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
     const results: AxeResults = await engine.run(document, {
       iframes: false,
@@ -61,6 +62,128 @@ async function audit(app: AppSession): Promise<Finding[]> {
       }),
     );
   });
+  return [...found, ...(await drawnContrast(app))];
+}
+
+/** A text as the window shows it: its colour, the contrast it needs and the box it covers. */
+type ShownText = {
+  text: string;
+  html: string;
+  colour: string;
+  wanted: number;
+  box: { left: number; top: number; right: number; bottom: number };
+};
+
+/** The texts the user sees: not inert, hidden or covered; an empty input's hint counts as its text. */
+function shownTexts(app: AppSession): Promise<ShownText[]> {
+  // No named functions in here: the test's compiler would wrap them in a helper the page lacks.
+  return app.page.evaluate(() =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('*'))
+      .filter((e) =>
+        e instanceof HTMLInputElement
+          ? (e.value || e.placeholder) !== ''
+          : Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
+      )
+      .filter((e) => !e.closest('[inert], [aria-hidden="true"]'))
+      .flatMap((e) => {
+        const r = e.getBoundingClientRect();
+        // A pixel in from each side: the edges may blend in a border drawn around the text.
+        const box = {
+          left: Math.max(0, Math.ceil(r.left) + 1),
+          top: Math.max(0, Math.ceil(r.top) + 1),
+          right: Math.min(window.innerWidth, Math.floor(r.right) - 1),
+          bottom: Math.min(window.innerHeight, Math.floor(r.bottom) - 1),
+        };
+        if (box.right <= box.left || box.bottom <= box.top) return [];
+        const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+        if (!hit || !(e.contains(hit) || hit.contains(e))) return [];
+        const hint = e instanceof HTMLInputElement && e.value === '';
+        const style = getComputedStyle(e, hint ? '::placeholder' : null);
+        const size = Number.parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        return [
+          {
+            text: e instanceof HTMLInputElement ? e.value || e.placeholder : e.textContent!.trim(),
+            html: e.outerHTML.slice(0, 200),
+            colour: style.color,
+            wanted: large ? 3 : 4.5,
+            box,
+          },
+        ];
+      }),
+  );
+}
+
+/**
+ * Each shown text's contrast with the pixels drawn under it (every text made transparent): the lowest
+ * over its box. axe cannot tell it where a layer lies over the text (the toast host's spans the
+ * window), a picture lies under it, or an input shows only its hint.
+ */
+async function drawnContrast(app: AppSession): Promise<Finding[]> {
+  // Drawn where the texts stood before and after the picture: nothing moved meanwhile (a sheet rises).
+  let texts: ShownText[] = [];
+  let shot: Buffer | undefined;
+  for (let attempt = 0; attempt < 40 && !shot; attempt++) {
+    texts = await shownTexts(app);
+    const hideText = await app.page.addStyleTag({
+      content:
+        '*, *::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; caret-color: transparent !important; text-shadow: none !important; }',
+    });
+    const picture = await app.page.screenshot();
+    await hideText.evaluate((style) => (style as ChildNode).remove());
+    if (JSON.stringify(await shownTexts(app)) === JSON.stringify(texts)) shot = picture;
+    else await delay(100);
+  }
+  assert.ok(shot, 'the window never stood still');
+  const ratios = await app.page.evaluate(
+    async ({ png, shown }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      // Relative luminance (WCAG 2) of each 0-255 value.
+      const linear = Array.from({ length: 256 }, (_, v) =>
+        v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4,
+      );
+      return shown.map(({ colour, box }) => {
+        const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        const fore = 0.2126 * linear[r] + 0.7152 * linear[g] + 0.0722 * linear[b];
+        let lowest = Infinity;
+        for (let y = box.top; y < box.bottom; y++) {
+          for (let x = box.left; x < box.right; x++) {
+            const i = (y * canvas.width + x) * 4;
+            const back =
+              0.2126 * linear[pixels[i]] +
+              0.7152 * linear[pixels[i + 1]] +
+              0.0722 * linear[pixels[i + 2]];
+            lowest = Math.min(
+              lowest,
+              (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05),
+            );
+          }
+        }
+        return lowest;
+      });
+    },
+    { png: shot.toString('base64'), shown: texts },
+  );
+  return texts.flatMap((shown, i) =>
+    ratios[i] < shown.wanted
+      ? [
+          {
+            rule: 'color-contrast',
+            impact: 'serious' as const,
+            text: shown.text,
+            html: `${ratios[i].toFixed(2)}:1 drawn, ${shown.wanted}:1 wanted: ${shown.html}`,
+          },
+        ]
+      : [],
+  );
 }
 
 async function assertAccessible(app: AppSession, what: string): Promise<void> {
@@ -78,6 +201,30 @@ function text(app: AppSession, value: string) {
 
 describe('screen readers in the browser', () => {
   const browser = suiteBrowser();
+
+  it('read the app in its own language from the first paint on', async () => {
+    // The page as served, before any script has run.
+    const served = await (await fetch(`${APP_URL}/`)).text();
+    assert.match(served, /<html lang="zh-CN">/);
+    await withApp(
+      browser.current,
+      'a11y language',
+      async (app) => {
+        await text(app, '欢迎来到Tervalo拍卖').waitFor();
+        assert.equal(await app.page.evaluate(() => document.documentElement.lang), 'zh-CN');
+        // Nothing of the app's own says it is in another language.
+        assert.deepEqual(
+          await app.page.evaluate(() =>
+            Array.from(document.body.querySelectorAll('[lang]')).map((e) =>
+              e.outerHTML.slice(0, 80),
+            ),
+          ),
+          [],
+        );
+      },
+      { stored: { first: false } },
+    );
+  });
 
   it('can use the consent dialog, login, registration and the region picker', () =>
     withApp(browser.current, 'a11y account screens', async (app) => {
@@ -127,6 +274,13 @@ describe('screen readers in the browser', () => {
         const mine = await app.siteFrame('a=init');
         await mine.click('#ask-proof');
         await app.page.getByRole('dialog', { name: '选择图片来源' }).waitFor();
+        // Risen into the window: axe passes over what lies outside it.
+        await app.page.waitForFunction(() => {
+          const cancel = Array.from(document.querySelectorAll('div')).find(
+            (e) => e.textContent === '取消',
+          );
+          return cancel !== undefined && cancel.getBoundingClientRect().bottom <= innerHeight;
+        });
         await assertAccessible(app, 'picture source sheet');
         await app.page.getByRole('button', { name: '关闭' }).click();
         await text(app, '相册').waitFor({ state: 'hidden' });
@@ -205,6 +359,23 @@ describe('a window of 160 × 284 (a phone-sized window at 200 % zoom)', () => {
       await text(app, '去注册').click();
       await text(app, '已有账号？').waitFor();
       await assertFits(app, 'registration');
+      // Pictures and boxes too, each text whole ("选择城市", not "选…").
+      assert.deepEqual(
+        await app.page.evaluate(() => {
+          const heading = document.querySelector('[role="heading"][aria-label="注册"]')!;
+          const texts = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+            (e) => e.childElementCount === 0 && /^选择(省|城市)$/.test(e.textContent ?? ''),
+          );
+          return [heading, ...texts.map((e) => e.parentElement!)]
+            .filter((e) => e.getBoundingClientRect().right > innerWidth)
+            .map((e) => e.outerHTML.slice(0, 80))
+            .concat(
+              texts.filter((e) => e.scrollWidth > e.clientWidth).map((e) => `${e.textContent} cut`),
+            );
+        }),
+        [],
+        'registration: the heading picture or a region box does not fit',
+      );
       await app.page.getByRole('button', { name: /^选择地区/ }).click();
       await app.page.getByRole('dialog', { name: '地区选择' }).waitFor();
       await text(app, '河北省').waitFor();

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import type {
@@ -10,6 +11,8 @@ import type {
   Frame,
   Page,
 } from 'playwright-core';
+import { launch as launchPuppeteer } from 'puppeteer-core';
+import type { Browser as FirefoxBrowser } from 'puppeteer-core';
 
 import { demoAccount } from '../site/accounts';
 import { launchBrowser } from './chromium';
@@ -382,4 +385,68 @@ async function loadedFrame(
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Debian's Firefox ESR, driven over WebDriver BiDi; FIREFOX_PATH names another. */
+export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+
+/** One headless Firefox for the calling suite, on a profile of its own that goes with it. */
+export function suiteFirefox(): { readonly current: FirefoxBrowser } {
+  let browser: FirefoxBrowser | undefined;
+  let profile = '';
+  before(async () => {
+    profile = mkdtempSync(path.join(os.tmpdir(), 'tervalo-firefox-'));
+    browser = await launchPuppeteer({
+      browser: 'firefox',
+      executablePath: FIREFOX,
+      headless: true,
+      userDataDir: profile,
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+  return {
+    get current(): FirefoxBrowser {
+      if (!browser) throw new Error("Firefox starts before the suite's tests");
+      return browser;
+    },
+  };
+}
+
+/** Waits for the stand-in to have sent a code to the phone (test mode only); returns it. */
+export async function sentSmsCode(phone: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const code = await readSmsCode(phone);
+    if (code !== null) return code;
+    await delay(50);
+  }
+  throw new Error(`no code sent to ${phone}`);
+}
+
+/**
+ * Where the focus is in the app page: the element's role and name, with " ✓" when it is checked or
+ * selected ("frame 我的" when a site page has it, "nothing" when no element has it).
+ */
+export function focusAt(app: AppSession): Promise<string> {
+  return app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'nothing';
+    if (element.tagName === 'IFRAME') return `frame ${element.getAttribute('title')}`;
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+    const checked = element.getAttribute('aria-checked') ?? element.getAttribute('aria-selected');
+    return `${role} ${name}${checked === 'true' ? ' ✓' : ''}`;
+  });
+}
+
+/** Waits up to 5 s for the focus to be at `where` (as `focusAt` names it). */
+export async function focusReaches(app: AppSession, where: string, what: string): Promise<void> {
+  let at = '';
+  const deadline = Date.now() + 5000;
+  while ((at = await focusAt(app)) !== where) {
+    if (Date.now() > deadline) throw new Error(`${what}: the focus is on "${at}", not "${where}"`);
+    await delay(50);
+  }
 }

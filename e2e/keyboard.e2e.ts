@@ -329,7 +329,9 @@ describe('the whole road by keyboard', () => {
       await app.page.keyboard.type(password);
       await keysTo(app, 'registration', [
         ['Tab', 'button 选择地区 选择省 选择城市'],
-        ['Enter', 'button 确定'],
+        ['Enter', 'heading 地区选择'],
+        ['Shift+Tab', 'button 取消'],
+        ['Tab', 'button 确定'],
       ]);
       // The lists come in a chunk of their own.
       await text(app, '天津市').waitFor();

@@ -10,8 +10,9 @@ import { currentLocaleText } from './locale';
 import { myBuilder } from './myBuilder';
 import { navigationRef } from './navigation';
 import { RootStack } from './routes';
+import { screenTitle } from './screenTitles';
 import { stackExtras } from './stackExtras';
-import { APP_TITLE, appTheme } from './theme';
+import { appTheme } from './theme';
 import { startMetrics } from './windowMetrics';
 
 function logLocale(): true {
@@ -36,7 +37,7 @@ export function AuctionApp() {
             ref={navigationRef}
             linking={stackExtras.linking}
             theme={appTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
+            documentTitle={{ formatter: (options, route) => screenTitle(route, options?.title) }}
           >
             <RootStack />
           </NavigationContainer>,

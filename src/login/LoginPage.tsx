@@ -18,9 +18,16 @@ import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
 import { showToast } from '../widget/toast';
-import { AccountButton, AccountScreen, FORM_SIDE, logtextfiled } from './accountParts';
+import {
+  AccountButton,
+  AccountScreen,
+  FORM_SIDE,
+  logtextfiled,
+  useFocusTarget,
+} from './accountParts';
 import { GREY, RED } from './colours';
 import { beginConsent } from './consentSession';
+import { fieldReturns } from './fieldReturn';
 import { openAgreementPage, openPrivacyPage, openRecoveryPage } from './sitePages';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'login'>;
@@ -39,6 +46,7 @@ export function LoginPage() {
   const [phoneField, setPhoneField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const alive = useRef(true);
+  const passwordTarget = useFocusTarget();
 
   const { agreementLinkTap, privacyLinkTap } = useMemo(
     () => ({
@@ -112,8 +120,18 @@ export function LoginPage() {
       <Text role="heading" style={styles.heading}>
         欢迎来到Tervalo拍卖
       </Text>
-      {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
-      {logtextfiled('密码', passwordField, setPasswordField, 'current-password', true)}
+      {logtextfiled('手机号码', phoneField, setPhoneField, {
+        autoComplete: 'tel',
+        returnKey: fieldReturns.onward,
+        onReturn: fieldReturns.onward.movesOn ? passwordTarget.focus : signIn,
+      })}
+      {logtextfiled('密码', passwordField, setPasswordField, {
+        autoComplete: 'current-password',
+        obscured: true,
+        returnKey: fieldReturns.last,
+        onReturn: signIn,
+        inputRef: passwordTarget.input,
+      })}
       <View style={styles.forgotRow}>
         <Text
           accessibilityRole="link"
@@ -137,6 +155,9 @@ export function LoginPage() {
     </ScrollView>
   );
 
+  // The lint takes the handlers handed to logtextfiled for reads while drawing: they only go onto the
+  // inputs, and sign-in reads `alive` when its reply comes.
+  // eslint-disable-next-line react-hooks/refs
   return <AccountScreen>{_loginview()}</AccountScreen>;
 }
 

@@ -7,7 +7,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { closeScreen } from '../app/navigation';
 import type { RootStackParamList } from '../app/navigation';
 import { loadNet } from '../common/net/load';
-import { onKeys } from '../widget/keys';
+import { announce } from '../widget/announce';
+import { onKeys, withoutKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -19,8 +20,10 @@ import {
   StretchedPicture,
   AccountScreen,
   logtextfiled,
+  useFocusTarget,
 } from './accountParts';
 import { GREY, RED } from './colours';
+import { fieldReturns } from './fieldReturn';
 import { RegionPicker } from './region/RegionPicker';
 import type { Region } from './region/RegionPicker';
 import { openAgreementPage } from './sitePages';
@@ -33,6 +36,7 @@ const headingPicture = require('../../assets/images/loginaddzhucetext.png');
 
 const COUNTDOWN_START = 60;
 const SEND_CODE = '获取验证码';
+const CODE_SENT_NOTICE = `验证码已发送，${COUNTDOWN_START}秒后可重发`;
 /** Room for "注册地：" at the region row's left; the tappable area takes the rest. */
 const REGION_LABEL_WIDTH = 70;
 /** Room at the code box's right for the send-code button. */
@@ -59,6 +63,8 @@ export function RegisterPage() {
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const countdownSeconds = useRef(COUNTDOWN_START);
   const alive = useRef(true);
+  const codeTarget = useFocusTarget();
+  const passwordTarget = useFocusTarget();
 
   const cancelCountdown = useCallback(() => {
     if (countdownTimer.current !== null) {
@@ -100,7 +106,11 @@ export function RegisterPage() {
       .then(async ({ Reqmycenter, initHttpClient, replyMap }) => {
         const decoded = replyMap(await new Reqmycenter(initHttpClient()).sendcode(phone));
         // A reply for a screen that has gone starts nothing.
-        if (alive.current) startCountdown();
+        if (alive.current) {
+          startCountdown();
+          // Said once: the button keeps its name while it counts, not read out every second.
+          announce(CODE_SENT_NOTICE);
+        }
         LogUtil.d(decoded);
       })
       .catch(() => {
@@ -134,13 +144,14 @@ export function RegisterPage() {
   };
 
   // A window narrower than any phone (a browser at 200 % zoom) puts the send-code button below the
-  // code box and the region boxes below their label, so neither box shrinks to nothing.
+  // code box and the region boxes below their label and each other, so no box shrinks to nothing.
   const column = width - 2 * FORM_SIDE;
   const narrow = column < NARROW_COLUMN;
 
   const codeButton = (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={SEND_CODE}
       style={[styles.codeButton, narrow && styles.codeButtonBelow]}
       onPress={sendCode}
     >
@@ -156,6 +167,9 @@ export function RegisterPage() {
         value={codeField}
         onChangeText={setCodeField}
         autoComplete="one-time-code"
+        returnKey={fieldReturns.onward}
+        onReturn={fieldReturns.onward.movesOn ? passwordTarget.focus : register}
+        inputRef={codeTarget.input}
         rightGap={narrow ? 0 : CODE_BUTTON_ROOM}
       >
         {narrow ? null : codeButton}
@@ -165,7 +179,7 @@ export function RegisterPage() {
   );
 
   const regionBox = (text: string) => (
-    <View style={styles.regionBox}>
+    <View style={[styles.regionBox, narrow && styles.regionBoxStacked]}>
       <Text style={styles.regionText} numberOfLines={1}>
         {text}
       </Text>
@@ -179,11 +193,15 @@ export function RegisterPage() {
       <Pressable
         role="button"
         aria-label={`选择地区 ${selectedProvince ?? '选择省'} ${selectedCity ?? '选择城市'}`}
-        style={[styles.regionArea, { width: narrow ? column : column - REGION_LABEL_WIDTH }]}
+        style={[
+          styles.regionArea,
+          narrow && styles.regionAreaNarrow,
+          { width: narrow ? column : column - REGION_LABEL_WIDTH },
+        ]}
         onPress={() => setPickerOpen(true)}
       >
         {regionBox(selectedProvince ?? '选择省')}
-        <View style={styles.regionGap} />
+        <View style={narrow ? styles.regionGapNarrow : styles.regionGap} />
         {regionBox(selectedCity ?? '选择城市')}
       </Pressable>
     </View>
@@ -203,6 +221,7 @@ export function RegisterPage() {
         style={[styles.checkbox, agreed && styles.checkboxTicked]}
         onPress={toggleAgreed}
         {...onKeys({ ' ': toggleAgreed })}
+        {...withoutKeys('Enter')}
       >
         {agreed ? <Text style={styles.tick}>✓</Text> : null}
       </Pressable>
@@ -227,9 +246,19 @@ export function RegisterPage() {
         role="heading"
         aria-label="注册"
       />
-      {logtextfiled('手机号码', phoneField, setPhoneField, 'tel')}
+      {logtextfiled('手机号码', phoneField, setPhoneField, {
+        autoComplete: 'tel',
+        returnKey: fieldReturns.onward,
+        onReturn: fieldReturns.onward.movesOn ? codeTarget.focus : register,
+      })}
       {codetextfiled()}
-      {logtextfiled('密码', passwordField, setPasswordField, 'new-password', true)}
+      {logtextfiled('密码', passwordField, setPasswordField, {
+        autoComplete: 'new-password',
+        obscured: true,
+        returnKey: fieldReturns.last,
+        onReturn: register,
+        inputRef: passwordTarget.input,
+      })}
       {zhuceaddressview()}
       {xieyiview()}
       <AccountButton title="注册" onPress={register} style={styles.registerButton} />
@@ -257,7 +286,14 @@ export function RegisterPage() {
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: FORM_SIDE, paddingTop: 90, paddingBottom: 40 },
-  heading: { width: 208, height: 60, alignSelf: 'flex-start', marginBottom: 30 },
+  // Narrower only in a window narrower than any phone, keeping its proportions.
+  heading: {
+    width: 208,
+    maxWidth: '100%',
+    aspectRatio: 208 / 60,
+    alignSelf: 'flex-start',
+    marginBottom: 30,
+  },
   codeButton: {
     position: 'absolute',
     top: 7,
@@ -279,7 +315,10 @@ const styles = StyleSheet.create({
   rowNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 6 },
   regionLabel: { color: '#333333', fontSize: 14 },
   regionArea: { flexDirection: 'row' },
+  // Side by side they would show only "选…": one above the other, each reads in full.
+  regionAreaNarrow: { flexDirection: 'column' },
   regionGap: { width: 15 },
+  regionGapNarrow: { height: 6 },
   regionBox: {
     flex: 1,
     height: 30,
@@ -290,6 +329,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  regionBoxStacked: { flexGrow: 0, flexBasis: 'auto' },
   regionText: { flex: 1, textAlign: 'center', color: GREY, fontSize: 12 },
   arrow: { width: 12, height: 6 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },

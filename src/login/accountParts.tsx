@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { useMemo, useRef } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 import { Text, TextInput } from '../widget/text';
+import type { TextInputHandle } from '../widget/text';
 import { GREY } from './colours';
 import { useFieldFocus } from './fieldFocus';
+import type { ReturnKey } from './fieldReturn.types';
 
 // Pieces shared by the login and registration screens.
 
@@ -40,14 +43,23 @@ export function AccountScreen({ children }: { children: ReactNode }) {
 /** What autofill may offer a field: the phone number, a password, the code from an SMS. */
 export type AccountFieldHint = 'tel' | 'current-password' | 'new-password' | 'one-time-code';
 
-type LabelledInputProps = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
+/** How a field of a form is set up beyond its label and text. */
+export type FieldSetup = {
   /** What iOS, Android and the browser offer to fill in; the keyboard stays the ordinary one. */
   autoComplete: AccountFieldHint;
   /** Password inputs show dots; the platforms then offer no copy or cut for them. */
   obscured?: boolean;
+  /** Its return key (`fieldReturns`), and what the key does: on to the next field or submit. */
+  returnKey?: ReturnKey;
+  onReturn?: () => void;
+  /** The input, for the field before it to move the focus here (`useFocusTarget`). */
+  inputRef?: RefObject<TextInputHandle | null>;
+};
+
+type LabelledInputProps = FieldSetup & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
   /** Room kept free at the box's right, for a button beside it. */
   rightGap?: number;
   children?: ReactNode;
@@ -60,6 +72,9 @@ export function LabelledInput({
   onChangeText,
   autoComplete,
   obscured = false,
+  returnKey,
+  onReturn,
+  inputRef,
   rightGap = 0,
   children,
 }: LabelledInputProps) {
@@ -68,6 +83,7 @@ export function LabelledInput({
     <View style={styles.slot}>
       <View style={[styles.box, { right: rightGap }, focus.boxStyle]}>
         <TextInput
+          ref={inputRef}
           style={[styles.input, focus.inputStyle]}
           value={value}
           onChangeText={onChangeText}
@@ -81,6 +97,8 @@ export function LabelledInput({
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label}
+          {...returnKey?.props}
+          onSubmitEditing={onReturn}
         />
       </View>
       <Text style={styles.label}>{label}</Text>
@@ -89,23 +107,20 @@ export function LabelledInput({
   );
 }
 
+/** A field that the return key of the field before it moves to: its input, and focusing it. */
+export function useFocusTarget(): { input: RefObject<TextInputHandle | null>; focus: () => void } {
+  const input = useRef<TextInputHandle>(null);
+  return useMemo(() => ({ input, focus: () => input.current?.focus() }), []);
+}
+
 /** The labelled input for a field of the screen; obscured exactly when it is the password field. */
 export function logtextfiled(
   label: string,
   value: string,
   onChangeText: (text: string) => void,
-  autoComplete: AccountFieldHint,
-  obscured = false,
+  setup: FieldSetup,
 ): ReactNode {
-  return (
-    <LabelledInput
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      autoComplete={autoComplete}
-      obscured={obscured}
-    />
-  );
+  return <LabelledInput label={label} value={value} onChangeText={onChangeText} {...setup} />;
 }
 
 /** The 52-high button strip with its picture stretched behind a centred white title. */

@@ -6,7 +6,8 @@ export type FieldFocus = {
   boxStyle: StyleProp<ViewStyle>;
   /** The inner input's own focus drawing, turned off. */
   inputStyle: StyleProp<TextStyle>;
-  onFocus?: () => void;
+  /** Given the focus event; in the browser its target is the input element. */
+  onFocus?: (event: { target: unknown }) => void;
   onBlur?: () => void;
 };
 

@@ -25,7 +25,13 @@ export const useFieldFocus: UseFieldFocus = () => {
   return {
     boxStyle: ring ? styles.ring : undefined,
     inputStyle: styles.noOwnRing,
-    onFocus: () => setRing(lastInputWasKey),
+    onFocus: (event) => {
+      setRing(lastInputWasKey);
+      // Firefox scrolls a field it focuses only until part of it shows, which in a small window (200 %
+      // zoom) can leave it cut off at the bottom: the whole slot, its label too, comes into view.
+      const slot = (event.target as HTMLElement | null)?.parentElement?.parentElement;
+      slot?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    },
     onBlur: () => setRing(false),
   };
 };

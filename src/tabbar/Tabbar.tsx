@@ -21,6 +21,12 @@ import { useDoubleBackToLeave } from './useDoubleBackToLeave';
 type Navigation = NativeStackNavigationProp<RootStackParamList, '/'>;
 
 const TAB_BAR_NAME = '主菜单';
+/** The selected tab's page: the one panel the tabs control. */
+const TAB_PANEL_ID = 'tab-panel';
+
+function tabId(index: number): string {
+  return `tab-${index}`;
+}
 
 /** The main screen: the selected tab's page above a bar of five tabs. */
 export function Tabbar() {
@@ -78,13 +84,20 @@ export function Tabbar() {
     const { Page } = TABS[currentIndex];
     return <Page key={currentIndex} />;
   }, [currentIndex]);
-  // In the browser the bar is one Tab stop, the selected tab; the arrows move the focus along it and
-  // Space or Enter opens the focused tab.
+  // In the browser the bar is one Tab stop: the selected tab, or the tab that has the focus (the arrows
+  // move it along the bar). Space or Enter opens the focused tab.
   const [keyedTab, setKeyedTab] = useState<number | null>(null);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>{page}</View>
+      <View
+        style={styles.body}
+        role="tabpanel"
+        nativeID={TAB_PANEL_ID}
+        aria-labelledby={tabId(currentIndex)}
+      >
+        {page}
+      </View>
       <View
         accessibilityRole="tablist"
         aria-label={TAB_BAR_NAME}
@@ -94,10 +107,16 @@ export function Tabbar() {
           <TabButton
             key={tab.label}
             tab={tab}
+            id={tabId(index)}
             selected={index === currentIndex}
             keyed={index === keyedTab}
+            // The Tab stop goes with the focus along the bar, so Tab and Shift+Tab leave it from there.
+            tabStop={index === (keyedTab ?? currentIndex)}
             onPress={() => onTap(index)}
             onMove={(by) => setKeyedTab(movedIndex(index, by, TABS.length))}
+            onFocus={() =>
+              setKeyedTab((at) => (at === null && index === currentIndex ? at : index))
+            }
             onBlur={() => setKeyedTab(null)}
           />
         ))}
@@ -109,15 +128,23 @@ export function Tabbar() {
 /** One tab of the bar: its picture and label, the selected one in the selected colour. */
 function TabButton({
   tab,
+  id,
   selected,
   keyed,
+  tabStop,
   onPress,
   onMove,
+  onFocus,
   onBlur,
 }: GroupItemProps & {
   tab: Tab;
-  /** The arrow keys moved the focus here. */
+  id: string;
+  /** The bar's one Tab stop: the selected tab, or the one that has the focus. */
+  tabStop: boolean;
+  /** The focus is here, moved by the arrow keys (or a click): a redraw keeps it here. */
   keyed: boolean;
+  /** The tab with the focus is the bar's Tab stop while it has it. */
+  onFocus: () => void;
   /** Ends the move: the next arrow starts from the tab that then has the focus. */
   onBlur: () => void;
 }) {
@@ -125,13 +152,16 @@ function TabButton({
   return (
     <Pressable
       ref={ref}
+      nativeID={id}
       accessibilityRole="tab"
       aria-selected={selected}
+      aria-controls={selected ? TAB_PANEL_ID : undefined}
       accessibilityLabel={tab.label}
       style={styles.item}
       onPress={onPress}
+      onFocus={onFocus}
       onBlur={onBlur}
-      {...groupItemKeys({ selected, onPress, onMove }, 'row')}
+      {...groupItemKeys({ selected: tabStop, onPress, onMove }, 'row')}
     >
       <Image source={selected ? tab.selectedIcon : tab.icon} style={styles.icon} />
       <Text style={selected ? styles.selectedLabel : styles.label}>{tab.label}</Text>

@@ -8,10 +8,14 @@ export type KeyActions = Partial<Record<KeyName, () => void>>;
  * Props spread onto a Text or a Pressable. Phones have no key events for these controls, so there
  * the props are empty; react-native-web forwards them to the element.
  */
+type KeyHandler = (event: { key: string; preventDefault(): void; stopPropagation(): void }) => void;
+
 export type KeyProps = {
-  onKeyDown?: (event: { key: string; preventDefault(): void; stopPropagation(): void }) => void;
+  onKeyDown?: KeyHandler;
+  onKeyDownCapture?: KeyHandler;
   tabIndex?: 0 | -1;
 };
 
 export type OnKeys = (actions: KeyActions) => KeyProps;
 export type TabStop = (isStop: boolean) => KeyProps;
+export type WithoutKeys = (...keys: KeyName[]) => KeyProps;

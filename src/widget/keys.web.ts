@@ -1,4 +1,4 @@
-import type { KeyName, OnKeys, TabStop } from './keys.types';
+import type { KeyName, OnKeys, TabStop, WithoutKeys } from './keys.types';
 
 export type { KeyActions, KeyProps } from './keys.types';
 
@@ -17,3 +17,13 @@ export const onKeys: OnKeys = (actions) => ({
 
 /** One Tab stop per group: only the group's current item is reached by Tab, the arrows move. */
 export const tabStop: TabStop = (isStop) => ({ tabIndex: isStop ? 0 : -1 });
+
+/**
+ * Keys that must not press the control, though react-native-web would: Enter on a check box, which
+ * Space alone ticks. Stopped on their way down, before the control's own press handling sees them.
+ */
+export const withoutKeys: WithoutKeys = (...keys) => ({
+  onKeyDownCapture: (event) => {
+    if (keys.includes(event.key as KeyName)) event.stopPropagation();
+  },
+});

@@ -88,7 +88,8 @@ const styles = StyleSheet.create({
   group: { backgroundColor: '#F9F9F9', borderRadius: 13, overflow: 'hidden' },
   action: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C8C7CC' },
-  actionText: { fontSize: 14, color: '#007AFF' },
+  // iOS's action blue, deepened to read on the sheet (4.5:1).
+  actionText: { fontSize: 14, color: '#0062CC' },
   cancel: { marginTop: 8, backgroundColor: '#FFFFFF' },
   cancelText: { fontSize: 13, color: '#666666' },
 });

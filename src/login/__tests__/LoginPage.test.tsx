@@ -12,7 +12,12 @@ import { Config } from '../../common/config/Config';
 import { SITE_BASE } from '../../common/config/siteAddress';
 import { startAccountSite } from './accountSite';
 import type { AccountSite } from './accountSite';
-import { expectAccountField, renderAccountScreens, screen } from './accountTestApp';
+import {
+  expectAccountField,
+  renderAccountScreens,
+  screen,
+  watchInputFocus,
+} from './accountTestApp';
 
 const { phone: DEMO_PHONE, password: DEMO_PASSWORD } = demoAccount();
 const DEMO_MAP_LINE = 'map-------{code: 200, msg: 登录成功, hid: 1024}';
@@ -121,6 +126,30 @@ describe('sign-in checks', () => {
     expect(await screen.findByText('请输入正确的中国大陆手机号码')).toBeTruthy();
     expect(site.received).toEqual(['apilogin']);
     expect(lines).toContain('{phone:    }');
+  });
+});
+
+describe('return keys', () => {
+  it('the phone field moves on to the password keeping the keyboard; the password signs in', async () => {
+    await showLogin();
+    const phone = screen.getByLabelText('手机号码');
+    const password = screen.getByLabelText('密码');
+    expect(phone.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    expect(password.props).toMatchObject({ returnKeyType: 'go', submitBehavior: 'blurAndSubmit' });
+
+    const focused = watchInputFocus();
+    fireEvent(phone, 'submitEditing');
+    expect(focused()).toEqual(['密码']);
+    expect(lines).not.toContain('登录');
+
+    // The checks of the button, in their order.
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('请输入手机号')).toBeTruthy();
+    type('手机号码', DEMO_PHONE);
+    type('密码', DEMO_PASSWORD);
+    fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+    expect(await screen.findByText('tab shell')).toBeTruthy();
+    expect(site.received).toEqual(['apilogin']);
   });
 });
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { captureConsole } from '../../../jest/helpers/console';
 import { stackRoutes } from '../../../jest/helpers/navigation';
@@ -14,6 +14,7 @@ import {
   renderAccountScreens,
   renderLoginOverShell,
   screen,
+  watchInputFocus,
 } from './accountTestApp';
 
 const CODE_SENT_LINE = '{code: 200, msg: 验证码已发送}';
@@ -103,6 +104,29 @@ describe('register checks', () => {
     expect(await screen.findByText(toast)).toBeTruthy();
     await settle(50);
     expect(site.received).toEqual([]);
+  });
+});
+
+describe('return keys', () => {
+  it('move on from phone to code to password keeping the keyboard; the password registers', async () => {
+    await showRegister();
+    const focused = watchInputFocus();
+    for (const label of ['手机号码', '验证码']) {
+      const input = screen.getByLabelText(label);
+      expect(input.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+      fireEvent(input, 'submitEditing');
+    }
+    expect(focused()).toEqual(['验证码', '密码']);
+    const password = screen.getByLabelText('密码');
+    expect(password.props).toMatchObject({ returnKeyType: 'go', submitBehavior: 'blurAndSubmit' });
+
+    // The register button's checks, in their order, then the request.
+    fireEvent(password, 'submitEditing');
+    expect(await screen.findByText('请输入手机号')).toBeTruthy();
+    fill({ phone: newPhone(), code: '000000', password: 'pw', agreed: true });
+    fireEvent(screen.getByLabelText('密码'), 'submitEditing');
+    await until(() => site.received.includes('apirsg'), 'the register request');
+    expect(site.received).toEqual(['apirsg']);
   });
 });
 
@@ -273,6 +297,22 @@ describe('send-code countdown', () => {
     advance(1000);
     expect(codeButtonLabel()).toBe('获取验证码');
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is announced once when the code is sent, and keeps its name while it counts', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await showRegister();
+    fakeTimers();
+    // Toasts are announced through it as well.
+    const before = announce.mock.calls.length;
+    await sendCode(newPhone());
+    expect(announce.mock.calls.slice(before)).toEqual([['验证码已发送，60秒后可重发']]);
+    for (const ms of [0, 1000, 29_000, 30_000]) {
+      advance(ms);
+      expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+    }
+    expect(codeButtonLabel()).toBe('(0s)重发');
+    expect(announce.mock.calls.length).toBe(before + 1);
   });
 
   it('a second passed reply restarts the count on a single timer', async () => {

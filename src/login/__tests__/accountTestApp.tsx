@@ -55,6 +55,20 @@ export function renderLoginOverShell() {
 export { screen };
 
 /**
+ * Watches the inputs that code focuses (all inputs share the mock's one focus): the labels of those
+ * focused since the watch began, in order.
+ */
+export function watchInputFocus(): () => string[] {
+  type Input = { props: { accessibilityLabel?: string } };
+  const { focus } = jest.requireMock<{
+    default: { prototype: { focus: jest.Mock<void, [], Input> } };
+  }>('react-native/Libraries/Components/TextInput/TextInput').default.prototype;
+  const from = focus.mock.contexts.length;
+  return () =>
+    focus.mock.contexts.slice(from).map((input) => String(input.props.accessibilityLabel));
+}
+
+/**
  * The labelled input offers `hint` to autofill, is obscured or not, and stays an ordinary text input:
  * the default keyboard, no length limit, any typed text kept as it is.
  */

@@ -13,6 +13,7 @@ import type { ProvinceDivisions } from './divisions';
 
 export type Region = { province: string; city: string };
 
+const PICKER_NAME = '地区选择';
 const PRIMARY = '#000000';
 // Grey that still reads against white (4.5:1).
 const DIM = '#767676';
@@ -31,7 +32,7 @@ export function RegionPicker({ visible, onClose }: Props) {
       transparent
       animationType="slide"
       onRequestClose={() => onClose(null)}
-      aria-label="地区选择"
+      aria-label={PICKER_NAME}
     >
       {visible ? (
         <>
@@ -87,6 +88,13 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
       <Backdrop style={styles.beside} onPress={() => onClose(null)} />
       <View style={styles.sheet}>
         <View style={styles.toolbar}>
+          {/* Dismisses it as a tap beside it does; Tab reaches this, not the backdrop. */}
+          <Pressable accessibilityRole="button" onPress={() => onClose(null)} hitSlop={8}>
+            <Text style={styles.cancel}>取消</Text>
+          </Pressable>
+          <Text role="heading" style={styles.title} numberOfLines={1}>
+            {PICKER_NAME}
+          </Text>
           <Pressable accessibilityRole="button" onPress={confirm} hitSlop={8}>
             <Text style={styles.confirm}>确定</Text>
           </Pressable>
@@ -171,12 +179,15 @@ const styles = StyleSheet.create({
   toolbar: {
     height: 44,
     flexDirection: 'row',
-    justifyContent: 'flex-end',
+    justifyContent: 'space-between',
     alignItems: 'center',
+    gap: 8,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',
   },
+  cancel: { color: DIM, fontSize: 16 },
+  title: { flex: 1, textAlign: 'center', color: PRIMARY, fontSize: 16 },
   confirm: { color: PRIMARY, fontSize: 16, fontWeight: 'bold' },
   columns: { flex: 1, flexDirection: 'row' },
   column: { flex: 1 },

@@ -69,6 +69,21 @@ describe('the bar', () => {
   });
 });
 
+describe('for screen readers', () => {
+  it('the selected tab controls the page panel, which it names', async () => {
+    await startApp('u1');
+    await tapTab('询价');
+    // A View, no accessibility element of its own on phones: found by its role prop.
+    const panel = screen.UNSAFE_getByProps({ role: 'tabpanel' });
+    const tabs = screen.getAllByRole('tab');
+    const selected = screen.getByRole('tab', { name: '询价', selected: true });
+    expect(selected.props['aria-controls']).toBe(panel.props.nativeID);
+    expect(panel.props['aria-labelledby']).toBe(selected.props.nativeID);
+    // Only the page shown is one the tab controls.
+    expect(tabs.filter((tab) => tab.props['aria-controls'] !== undefined)).toEqual([selected]);
+  });
+});
+
 describe('a tab tap', () => {
   it.each(TAB_LABELS.map((label) => [label]))(
     'signed in, %s shows its page with the stored user id',

@@ -11,6 +11,9 @@ export function Text(props: TextProps) {
   return <RNText {...props} allowFontScaling={false} />;
 }
 
+/** What a ref to a TextInput holds: focus() and the rest. */
+export type TextInputHandle = RNTextInput;
+
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
   return <RNTextInput {...props} ref={ref} allowFontScaling={false} />;
 });

@@ -47,6 +47,16 @@ describe('RegionPicker', () => {
     expect(onClose).toHaveBeenCalledWith({ province: '广东省', city: '深圳市' });
   });
 
+  it('is headed by its name; 取消 gives nothing, as a tap beside it does', async () => {
+    const onClose = jest.fn();
+    render(<Host onClose={onClose} />);
+    expect(await screen.findByRole('heading', { name: '地区选择' })).toBeTruthy();
+    fireEvent.press(await screen.findByText('河北省'));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(onClose).toHaveBeenCalledWith(null);
+    expect(screen.queryByText('河北省')).toBeNull();
+  });
+
   it('gives nothing when dismissed beside it, and starts at 北京市 again next time', async () => {
     const onClose = jest.fn();
     render(<Host onClose={onClose} />);
