@@ -50,7 +50,9 @@ function nativePage(mark?: () => void): PageController {
   return {
     currentUrl: async () => MINE,
     deliverCall: async (call) => {
-      handToNative(offerScript({ ...call, id: 1, address: MINE, remainingMs: 1000 }, 'token'));
+      handToNative(
+        offerScript({ ...call, id: 1, key: 'k1', address: MINE, remainingMs: 1000 }, 'token'),
+      );
       mark?.();
     },
     runJavaScriptReturningResult: async () => '',
