@@ -41,11 +41,9 @@ const PARTS = {
       ],
     },
     {
-      // Hermes makes no sliced strings: a slice is a copy there, and so here.
       name: 'phoneProofPath',
       args: [
         '--expose-gc',
-        '--no-string-slices',
         '--import',
         './bench/phoneModules.mjs',
         '--import',

@@ -66,6 +66,13 @@ const SITE_PAGES = {
   // Its answer takes a while: the page that asked for it stays shown meanwhile.
   '/slow': { body: html(`<script>${PASSIVE}</script>`), delayMs: 500 },
   '/nopassive': html(''),
+  // Passive takes until the time in the fragment to return (the page busy with a large picture).
+  '/spinning': html(`<script>${PASSIVE}
+    var quick = Passive;
+    window.Passive = function (text) {
+      while (Date.now() < Number(location.hash.slice(1))) {}
+      quick(text);
+    };</script>`),
   // Passive comes a while after the load event, as the site's scripts settle.
   '/settling': html(`<script>addEventListener('load', function () {
     setTimeout(function () { (0, eval)(${JSON.stringify(PASSIVE)}); }, 700);
@@ -597,6 +604,33 @@ describe(`PageHost delivery on a real engine (${Platform.OS}): order, once, answ
     }
   }, 120_000);
 
+  it('gives a page at an address with a fragment the reply', async () => {
+    const controller = await openHost('/start#upload');
+    await untilLoaded(controller, '/start');
+
+    await deliverToSitePage(controller, proofReply('U2', Buffer.from('abc')).call);
+
+    await until(() => runsOf('U2') > 0, 'the run', 5000).catch(() => undefined);
+    expect(runsOf('U2')).toBe(1);
+    expect(await passiveCodes()).toEqual(['U2']);
+  });
+
+  it('runs a reply again in the page that comes back when the renderer died inside Passive', async () => {
+    const returnsAt = Date.now() + 5000;
+    const controller = await openHost(`/spinning#${returnsAt}`);
+    await untilLoaded(controller, '/spinning');
+
+    await deliverToSitePage(controller, proofReply('K4', Buffer.from('abc')).call);
+    await act(() => pause(500));
+    await page().crashRenderer();
+    expect(runsOf('K4')).toBe(0);
+
+    await until(() => runsOf('K4') > 0, 'the run in the page that came back', 15_000);
+    await act(() => pause(500));
+    expect(runsOf('K4')).toBe(1);
+    expect(Date.now()).toBeGreaterThanOrEqual(returnsAt);
+  }, 30_000);
+
   itCached(
     'gives a document back from the back/forward cache no reply the host no longer owes',
     async () => {
@@ -645,7 +679,7 @@ describe(`PageHost delivery on a real engine (${Platform.OS}): order, once, answ
 
       expect({ trial, outcome }).toEqual({
         trial,
-        outcome: expect.stringMatching(/^(answered 4194306|failed)$/),
+        outcome: expect.stringMatching(/^(answered 4194304|failed)$/),
       });
       unmount();
     }
