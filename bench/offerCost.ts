@@ -34,6 +34,8 @@ window.timeScript = function (head, tail, bytes) {
   var script = head + btoa(binary) + tail;
   // One flat text, as the web view hands it over.
   /x$/.test(script);
+  // The offered script notes the call it ran in session storage, which outlives the reload.
+  sessionStorage.clear();
   window.passiveAt = -1;
   var start = performance.now();
   (0, eval)(script);

@@ -559,9 +559,10 @@ describe(`PageHost delivery on a real engine (${Platform.OS}): order, once, answ
         await untilLoaded(controller, path);
         if (dies) await page().crashRenderer();
 
-        // The first picture is the larger, as a camera photo after a library pick would be.
-        const first = proofReply(`first${trial}`, randomBytes(1024 * 1024));
-        const second = proofReply(`second${trial}`, Buffer.from('abc'));
+        // The second picture is the larger (a camera photo after a small one from the library): its
+        // script reaches the page a while after the first.
+        const first = proofReply(`first${trial}`, Buffer.from('abc'));
+        const second = proofReply(`second${trial}`, randomBytes(4 * 1024 * 1024));
         await deliverToSitePage(controller, first.call);
         await act(() => pause(trial * 7));
         await deliverToSitePage(controller, second.call);
