@@ -33,17 +33,8 @@ describe('proof reply in the browser', () => {
             history[how](null, '', `${location.href}&tab=proof#upload`);
           }, method);
 
-          await mine.fill('#proof-code', 'H6');
-          await mine.click('#ask-proof');
-          const chooser = await app.pictureChooser('相册');
-          await chooser.setFiles({
-            name: 'p.jpg',
-            mimeType: 'image/jpeg',
-            buffer: Buffer.from('abc'),
-          });
-          await mine.locator('#passive-raw', { hasText: 'data:' }).waitFor();
           assert.equal(
-            await mine.locator('#passive-raw').textContent(),
+            await app.sendProof(mine, 'H6'),
             '{"code":"H6","url":"data:image/jpg;base64,YWJj"}',
           );
 
