@@ -1,9 +1,12 @@
 // P1 on phones: the phone modules' own way from the picked picture to the script handed to the web
 // view (src/wode/picker/pickPicture.ts, src/wode/sendProofPicture.ts and the native page host's
 // script text), with expo-file-system and expo-image-picker replaced by the stand-ins in bench/phone,
-// whose encoder is native. bench/run.mjs runs it with --no-string-slices, since Hermes makes no sliced
-// strings: a slice costs a copy here as there. Today's portable path is measured beside it.
+// whose encoder is native. Today's portable path is measured beside it. What V8 does here that Hermes
+// does not: V8 makes sliced strings (--no-string-slices does not stop it in this Node), where Hermes
+// copies, so the diagnostic log's pieces of the data URL cost nothing here and a copy of each there;
+// the figures say so in their labels and count none of those copies.
 import { getHeapSpaceStatistics } from 'node:v8';
+import vm from 'node:vm';
 
 import { LogUtil } from '../src/widget/LogUtil';
 import { offerScript } from '../src/widget/pagehost/nativeBridge';
@@ -45,12 +48,20 @@ function handToNative(text: string): void {
   nativeSide.write(text, 0, 'latin1');
 }
 
+/** Set for the check only: takes the script the phone path hands to the web view. */
+let phoneHanded: ((script: string) => void) | null = null;
+
 /** The native page host's controller, as far as a script run goes (src/widget/pagehost/PageHost.tsx). */
 function nativePage(mark?: () => void): PageController {
   return {
     currentUrl: async () => MINE,
     deliverCall: async (call) => {
-      handToNative(offerScript({ ...call, id: 1, address: MINE, remainingMs: 1000 }, 'token'));
+      const script = offerScript(
+        { ...call, id: 1, key: 'k1', address: MINE, remainingMs: 1000 },
+        'token',
+      );
+      handToNative(script);
+      phoneHanded?.(script);
       mark?.();
     },
     runJavaScriptReturningResult: async () => '',
@@ -143,7 +154,7 @@ async function measureSize(mb: number, figures: Figure[]): Promise<void> {
   figures.push(
     {
       id: `P1.phoneMemory.${mb}MB`,
-      label: `P1 phone path, peak extra JS heap / data URL length, ${mb} MB`,
+      label: `P1 phone path on V8 (log pieces uncopied), peak extra JS heap / data URL length, ${mb} MB`,
       ratio: perByte(memory.app),
       target: MEMORY_TARGET,
       raw: {
@@ -155,7 +166,7 @@ async function measureSize(mb: number, figures: Figure[]): Promise<void> {
     },
     {
       id: `P1.phoneTime.${mb}MB`,
-      label: `P1 phone path time / native encoding and hand-over, ${mb} MB`,
+      label: `P1 phone path on V8 (log pieces uncopied) time / native encoding and hand-over, ${mb} MB`,
       ratio: round(time.ratio),
       raw: { appMs: round(median(time.a)), floorMs: round(median(time.b)), runs },
     },
@@ -174,22 +185,59 @@ async function measureSize(mb: number, figures: Figure[]): Promise<void> {
   );
 }
 
+/**
+ * The phone path's own script, run in a stand-in of the mine page's main frame: Passive must get
+ * exactly J for the picture, and only there.
+ */
+async function phonePathCheck(): Promise<PartResult['checks'][number]> {
+  nativeFiles.set(URI, Buffer.from(randomBytes(1)));
+  picks.nextUri = URI;
+  const scripts: string[] = [];
+  phoneHanded = (script) => scripts.push(script);
+  try {
+    await phonePath();
+  } finally {
+    phoneHanded = null;
+  }
+  const expected = `{"code":"${CODE}","url":"${PROOF_DATA_URL_PREFIX}${nativeFiles.get(URI)!.toString('base64')}"}`;
+  const received = (origin: string | null): string[] => {
+    const got: string[] = [];
+    const page: Record<string, unknown> = {
+      location: { origin, href: MINE },
+      ReactNativeWebView: { postMessage: () => undefined },
+      addEventListener: () => undefined,
+      Passive: (text: string) => got.push(text),
+    };
+    page.window = page;
+    page.top = page;
+    for (const script of scripts) vm.runInNewContext(script, page);
+    return got;
+  };
+  const onSite = received(SITE_ORIGIN);
+  const elsewhere = received('https://elsewhere.example');
+  return {
+    name: 'the phone path hands the web view one script that gives Passive exactly J, on the site only',
+    ok:
+      scripts.length === 1 &&
+      onSite.length === 1 &&
+      onSite[0] === expected &&
+      elsewhere.length === 0,
+    detail: `scripts ${scripts.length}, calls on the site ${onSite.length}, elsewhere ${elsewhere.length}`,
+  };
+}
+
 async function main(): Promise<void> {
   const figures: Figure[] = [];
   for (const mb of SIZES_MB) await measureSize(mb, figures);
 
-  // The stand-in host's copy is the script the page runs: it must hand Passive exactly J.
-  const handed = nativeSide.toString('latin1', 0, 200);
   const result: PartResult = {
     part: 'P1 (phone modules)',
     figures,
-    checks: [
-      {
-        name: 'the phone path hands the web view the guarded Passive call',
-        ok: handed.startsWith('if (window.location.origin ===') && handed.includes("Passive('"),
-      },
+    checks: [await phonePathCheck()],
+    notes: [
+      'V8 makes sliced strings where Hermes copies: the copies of the log pieces are not counted',
+      'the young generation is left out of the memory figures',
     ],
-    notes: ['V8 with --no-string-slices; the young generation is left out of the memory figures'],
   };
   write(result);
 }

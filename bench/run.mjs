@@ -6,7 +6,7 @@
 // Exit code 1 when a part fails, a figure is missing or not a number, or a check fails; never for a
 // ratio past its target.
 import { spawn } from 'node:child_process';
-import { mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,11 +41,9 @@ const PARTS = {
       ],
     },
     {
-      // Hermes makes no sliced strings: a slice is a copy there, and so here.
       name: 'phoneProofPath',
       args: [
         '--expose-gc',
-        '--no-string-slices',
         '--import',
         './bench/phoneModules.mjs',
         '--import',
@@ -82,15 +80,30 @@ const PARTS = {
       figures: sizedIds(['P4.browserProof'], SIZES_MB),
     },
   ],
+  p5: [
+    {
+      // WebKitGTK needs a display: xvfb-run gives one where there is none.
+      name: 'offerCost',
+      args: ['--import', 'tsx', 'bench/offerCost.ts'],
+      env: {},
+      display: true,
+      figures: sizedIds(['P5.offerChromium', 'P5.offerWebKit'], SIZES_MB),
+    },
+  ],
 };
 
-function runPart({ name, args, extra = [], env }) {
+const XVFB_RUN = '/usr/bin/xvfb-run';
+
+function runPart({ name, args, extra = [], env, display = false }) {
   const out = path.join(resultsDir, `${name}.json`);
   const logFile = path.join(resultsDir, `${name}.log`);
   const log = openSync(logFile, 'w');
   const seeLog = `see ${path.relative(projectDir, logFile)}`;
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [...args, out, ...extra], {
+    const node = [process.execPath, ...args, out, ...extra];
+    const command =
+      display && !process.env.DISPLAY && existsSync(XVFB_RUN) ? [XVFB_RUN, '-a', ...node] : node;
+    const child = spawn(command[0], command.slice(1), {
       cwd: projectDir,
       stdio: ['ignore', log, log],
       env: { ...process.env, ...env },

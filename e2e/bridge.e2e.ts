@@ -8,6 +8,7 @@ import {
   SITE_URL,
   delay,
   frameForeignPage,
+  pollFor,
   suiteBrowser,
   withApp,
 } from './harness';
@@ -51,4 +52,81 @@ describe('page bridge in the browser', () => {
       },
       { stored: SIGNED_IN },
     ));
+
+  it('hears no window of the site origin but its own frame', () =>
+    withApp(
+      browser.current,
+      'bridge other site window',
+      async (app) => {
+        const home = await app.siteFrame(`/app?hid=${DEMO_ACCOUNT.hid}`);
+        // A frame of the app page at the site's origin, beside the host's: its posts are not the page's.
+        const src = `${SITE_URL}/__test__/foreign?channel=hall`;
+        await app.page.evaluate((url) => {
+          const frame = document.createElement('iframe');
+          frame.src = url;
+          document.body.appendChild(frame);
+        }, src);
+        const other = await pollFor(
+          () => app.page.frames().find((f) => f.url() === src),
+          () => 'the other frame did not load',
+        );
+        await other.waitForFunction(() => document.readyState === 'complete');
+        await other.evaluate(() => (window as unknown as { sendForeign(): void }).sendForeign());
+        await delay(300);
+        assert.equal(app.lines.filter((line) => HALL_HEARD.test(line)).length, 0);
+
+        // Control: the host's own frame is heard.
+        await home.click('#go-hall');
+        await app.waitForLine(HALL_HEARD);
+      },
+      { stored: SIGNED_IN },
+    ));
+
+  it('runs no script that a parent of another origin sends to a site page', () =>
+    withApp(browser.current, 'bridge foreign parent', async (app) => {
+      await app.page.goto(`${FOREIGN_URL}/__test__/foreign`);
+      const src = `${SITE_URL}/app?hid=${DEMO_ACCOUNT.hid}`;
+      await app.page.evaluate((url) => {
+        const frame = document.createElement('iframe');
+        frame.name = 'tervalo-channels:hall';
+        frame.src = url;
+        document.body.appendChild(frame);
+      }, src);
+      const framed = await pollFor(
+        () => app.page.frames().find((f) => f.url() === src),
+        () => 'the site page did not load',
+      );
+      // The bootstrap has run: the page has its channel.
+      await framed.waitForFunction(
+        () =>
+          document.readyState === 'complete' &&
+          typeof (window as { hall?: unknown }).hall === 'object',
+      );
+
+      await app.page.evaluate((address) => {
+        const target = document.querySelector('iframe')?.contentWindow;
+        target?.postMessage(
+          { type: 'tervalo-run', script: 'window.ranForeign = "run"', id: 1 },
+          '*',
+        );
+        target?.postMessage(
+          {
+            type: 'tervalo-offer',
+            script: 'window.ranForeign = "offer"',
+            id: 2,
+            key: 'foreign.2',
+            fn: 'Object',
+            address,
+            remainingMs: 60_000,
+          },
+          '*',
+        );
+      }, src);
+      await delay(300);
+
+      assert.equal(
+        await framed.evaluate(() => (window as { ranForeign?: string }).ranForeign),
+        undefined,
+      );
+    }));
 });

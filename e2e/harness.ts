@@ -188,6 +188,19 @@ export class AppSession {
   }
 
   /**
+   * The mine page shown in `mine` asks for a proof with `code`; the user picks a JPEG of `bytes` from
+   * the library. Resolves with the text Passive got, once it has got one.
+   */
+  async sendProof(mine: Frame, code: string, bytes = Buffer.from('abc')): Promise<string | null> {
+    await mine.fill('#proof-code', code);
+    await mine.click('#ask-proof');
+    const chooser = await this.pictureChooser('相册');
+    await chooser.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: bytes });
+    await mine.locator('#passive-raw', { hasText: 'data:' }).waitFor();
+    return mine.locator('#passive-raw').textContent();
+  }
+
+  /**
    * The frame showing a site page ("/app…" on the site's origin) whose address contains `part`; waits for
    * it to exist and to have loaded.
    */

@@ -130,17 +130,8 @@ describe('app and site apart, in Chromium', () => {
         assert.equal(app.lines.filter((line) => line.includes('退出登录')).length, 0);
 
         // The app answers its own page; the frame inside it hears none of that.
-        await mine.fill('#proof-code', 'C3');
-        await mine.click('#ask-proof');
-        const chooser = await app.pictureChooser('相册');
-        await chooser.setFiles({
-          name: 'p.jpg',
-          mimeType: 'image/jpeg',
-          buffer: Buffer.from('abc'),
-        });
-        await mine.locator('#passive-raw', { hasText: 'data:' }).waitFor();
         assert.equal(
-          await mine.locator('#passive-raw').textContent(),
+          await app.sendProof(mine, 'C3'),
           '{"code":"C3","url":"data:image/jpg;base64,YWJj"}',
         );
         const heard = await onMine.evaluate(

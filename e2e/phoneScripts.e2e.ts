@@ -110,7 +110,7 @@ async function inject(phone: PhonePage, script: string): Promise<void> {
 
 /** The proof reply offered to the page at `address`, as the host offers it. */
 function offer(id: number, address: string, script: readonly string[]) {
-  return { id, fn: 'Passive', script, address, remainingMs: 60_000 };
+  return { id, key: `k${id}`, fn: 'Passive', script, address, remainingMs: 60_000 };
 }
 
 /** The posts that carry the page's token, decoded, with the frame each came from. */

@@ -100,7 +100,7 @@ export const PageHost: PageHostComponent = function PageHost({
       return;
     }
     if (message.kind === 'result' || message.kind === 'failure') {
-      session.results.settle(message.id, message);
+      session.answered(message.id, message);
       return;
     }
     if (message.kind === 'taken') {
@@ -230,7 +230,7 @@ function makeController({
       // Before a site document is there, the script would land in the empty first document, or in
       // another site's, and its answer would never come.
       if (!session.canAnswer()) return Promise.reject(new Error('no site page in the host yet'));
-      const { id, answer } = session.results.open();
+      const { id, answer } = session.openResult();
       view.injectJavaScript(resultRequestScript(id, script, token));
       return answer;
     },

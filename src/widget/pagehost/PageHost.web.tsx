@@ -63,7 +63,7 @@ export const PageHost: PageHostComponent = function PageHost({
       } else if (message.type === TAKEN_POST) {
         session.taken(message.id);
       } else {
-        session.results.settle(message.id, message);
+        session.answered(message.id, message);
       }
     }
     const end = session.attach({
@@ -133,7 +133,7 @@ function makeController({
       // Only once a site document has said it is there: the empty first document and a document of
       // another origin in the frame never get it.
       if (!session.canAnswer()) return Promise.reject(new Error('no site page in the host yet'));
-      const { id, answer } = session.results.open();
+      const { id, answer } = session.openResult();
       post(frame, { type: RUN_POST, script: scriptText(script), id });
       return answer;
     },

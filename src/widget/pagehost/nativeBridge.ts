@@ -8,6 +8,7 @@ import {
 } from './pageScriptParts';
 import type { DocumentNotice, Offer } from './pageSession';
 import { scriptPieces, scriptText } from './script';
+import type { Script } from './script';
 
 // Scripts and messages between the phone web view and its host. Every page-to-app message travels as
 // JSON through window.ReactNativeWebView.postMessage: {channel, message, token} for a channel call,
@@ -100,27 +101,84 @@ true;`;
  * An offered call, as injectJavaScript takes it: the pieces joined here, once. It runs only in a
  * top-level site document at the offer's address; strict, so the page's function cannot reach the
  * token through its callers. The trailing true keeps iOS from trying to serialise its value.
+ *
+ * A call of the form fn('…') (the proof reply) goes with its literal as the argument handed to the
+ * wrapper, at the script's top level: inside a function's body the engine would scan a literal of
+ * megabytes twice, once as it skips the body and again as it compiles it for the call.
  */
 export function offerScript(offer: Offer, token: string): string {
   const { script, ...rest } = offer;
-  return scriptText([
-    `(function () {
+  const literal = literalArgument(offer.fn, script);
+  const confirm = `function () {
+    bridge.postMessage(JSON.stringify({ taken: ${offer.id}, token: ${JSON.stringify(token)} }));
+  }, function () {
+    var doc = window.${DOCUMENT_MARKER};
+    return !!(doc && doc.leaving);
+  }`;
+  const head = `(function () {
   'use strict';
   if (window.top !== window || window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
   var bridge = window.ReactNativeWebView;
   if (!bridge) return;
+`;
+  const tail = `
+  ${TAKE_OFFER_FUNCTION}
+})`;
+  if (literal !== null) {
+    return scriptText([
+      head,
+      `  var text = arguments[0];
   takeOffer(${JSON.stringify(rest)}, function () {
+    window[${JSON.stringify(offer.fn)}](text);
+  }, ${confirm});`,
+      tail,
+      '(',
+      ...literal,
+      ');\ntrue;',
+    ]);
+  }
+  return scriptText([
+    head,
+    `  takeOffer(${JSON.stringify(rest)}, function () {
 `,
     ...scriptPieces(script),
     `
-  }, function () {
-    bridge.postMessage(JSON.stringify({ taken: ${offer.id}, token: ${JSON.stringify(token)} }));
-  });
-  ${TAKE_OFFER_FUNCTION}
-})();
-true;`,
+  }, ${confirm});`,
+    tail,
+    '();\ntrue;',
   ]);
 }
+
+/**
+ * The pieces of the one single-quoted literal in a script that is exactly fn('…'), or null. Only the
+ * ends are copied; a long piece without quotes, backslashes or line breaks is passed over unread.
+ */
+function literalArgument(fn: string, script: Script): readonly string[] | null {
+  const pieces = scriptPieces(script);
+  const opening = `${fn}(`;
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (!first.startsWith(opening) || !last.endsWith(')')) return null;
+  const inner =
+    pieces.length === 1
+      ? [first.slice(opening.length, -1)]
+      : [first.slice(opening.length), ...pieces.slice(1, -1), last.slice(0, -1)];
+  let state: 'before' | 'inside' | 'escape' | 'after' = 'before';
+  for (const piece of inner) {
+    if (state === 'inside' && !LITERAL_SPECIALS.test(piece)) continue;
+    for (const c of piece) {
+      if (state === 'before' && c === "'") state = 'inside';
+      else if (state === 'inside' && c === '\\') state = 'escape';
+      else if (state === 'inside' && c === "'") state = 'after';
+      else if ((state === 'inside' || state === 'escape') && !LINE_BREAKS.test(c)) state = 'inside';
+      else return null;
+    }
+  }
+  return state === 'after' ? inner : null;
+}
+
+const LITERAL_SPECIALS = /['\\\n\r\u2028\u2029]/;
+const LINE_BREAKS = /[\n\r\u2028\u2029]/;
 
 export type NativeMessage = { token: string | undefined } & (
   | { kind: 'page'; notice: DocumentNotice }

@@ -20,40 +20,90 @@ export const STATE_LISTENERS = `window.addEventListener('pageshow', function (ev
   window.addEventListener('beforeunload', function () { say('leaving'); });
   window.addEventListener('pagehide', function () { say('leaving'); });`;
 
-/** Where a document notes the calls it has taken, so an offer made twice runs once. */
-const TAKEN_MARKER = '__tervaloTaken';
+/** Where a document keeps the calls offered to it: those waiting, in order, and those it has taken. */
+const OFFERS_MARKER = '__tervaloOffers';
+
+/** Before an offer's key: where a document's session storage notes a call it has taken. */
+const TAKEN_KEY_PREFIX = '__tervaloTaken:';
 
 /** How often a document that was offered a call looks for the function it calls. */
 const OFFER_POLL_MS = 50;
 
 /**
- * Page-side: takes an offered call (pageSession.ts's Offer) in a document at its address: once per
- * document, as soon as the function exists (a script may define it after the load event), within
- * the time left. `call` runs the script; `confirm` tells the host the page has taken it, whatever
- * the function then did.
+ * Page-side: takes an offered call (pageSession.ts's Offer) in a document at its address, the
+ * fragment aside. The calls wait in one queue, in the order of their ids (the order they were
+ * given): the first runs as soon as its function exists (a script may define it after the load
+ * event) and the document is not leaving, within the time left; the others wait behind it.
+ * `call` runs the script; `confirm` tells the host the page has taken it, whatever the function
+ * then did. A taken call is noted in session storage too, under its key, which the next document at the address
+ * (a reload) shares: when the host never heard of it (the post lost as the old one unloaded), the
+ * new one confirms it without running it again. A document going into the back/forward cache drops
+ * what it has not run: the host offers again what it still owes when the document is back.
  */
-export const TAKE_OFFER_FUNCTION = `function takeOffer(offer, call, confirm) {
+export const TAKE_OFFER_FUNCTION = `function takeOffer(offer, call, confirm, leaving) {
     var href = window.location.href;
     var hash = href.indexOf('#');
     if ((hash < 0 ? href : href.slice(0, hash)) !== offer.address) return;
-    var taken = window.${TAKEN_MARKER};
-    if (!taken) {
-      taken = {};
-      Object.defineProperty(window, ${JSON.stringify(TAKEN_MARKER)}, { value: taken });
+    var offers = window.${OFFERS_MARKER};
+    if (!offers) {
+      offers = { queue: [], taken: {}, timer: null };
+      Object.defineProperty(window, ${JSON.stringify(OFFERS_MARKER)}, { value: offers });
+      window.addEventListener('pagehide', function () {
+        offers.queue.length = 0;
+      });
     }
-    if (taken[offer.id]) return;
-    taken[offer.id] = true;
-    var until = Date.now() + offer.remainingMs;
-    function attempt() {
-      if (typeof window[offer.fn] !== 'function') return Date.now() > until;
+    var key = ${JSON.stringify(TAKEN_KEY_PREFIX)} + offer.key;
+    function noted() {
       try {
-        call();
-      } catch (e) {}
-      confirm();
-      return true;
+        return window.sessionStorage.getItem(key) !== null;
+      } catch (e) {
+        return false;
+      }
     }
-    if (attempt()) return;
-    var timer = setInterval(function () {
-      if (attempt()) clearInterval(timer);
-    }, ${OFFER_POLL_MS});
+    if (offers.taken[offer.id]) return;
+    for (var i = 0; i < offers.queue.length; i++) if (offers.queue[i].id === offer.id) return;
+    if (noted()) {
+      offers.taken[offer.id] = true;
+      confirm();
+      return;
+    }
+    offers.queue.push({
+      id: offer.id,
+      fn: offer.fn,
+      until: Date.now() + offer.remainingMs,
+      call: call,
+      confirm: confirm,
+      leaving: leaving,
+      key: key
+    });
+    offers.queue.sort(function (a, b) { return a.id - b.id; });
+    function runReady() {
+      while (offers.queue.length) {
+        var next = offers.queue[0];
+        if (Date.now() > next.until) {
+          offers.queue.shift();
+          continue;
+        }
+        if (next.leaving() || typeof window[next.fn] !== 'function') return;
+        offers.queue.shift();
+        offers.taken[next.id] = true;
+        try {
+          next.call();
+        } catch (e) {}
+        try {
+          window.sessionStorage.setItem(next.key, '1');
+        } catch (e) {}
+        next.confirm();
+      }
+    }
+    runReady();
+    if (offers.queue.length && offers.timer === null) {
+      offers.timer = setInterval(function () {
+        runReady();
+        if (!offers.queue.length) {
+          clearInterval(offers.timer);
+          offers.timer = null;
+        }
+      }, ${OFFER_POLL_MS});
+    }
   }`;

@@ -1,5 +1,6 @@
 import { isSiteOrigin } from '../site/origin';
 import { PendingResults } from './pendingResults';
+import type { ResultAnswer } from './pendingResults';
 import type { PageCall } from './types';
 
 // The rules of one page host, the same on phones and in the browser: which document is shown, when it
@@ -18,6 +19,8 @@ export type DocumentNotice = {
 /** A call offered to the shown document: it runs it once the function exists, and says so with `id`. */
 export type Offer = PageCall & {
   id: number;
+  /** The call's key in the page's session storage, unlike any other host's. */
+  key: string;
   /** The document address (no fragment) of the page that is owed the call; others ignore it. */
   address: string;
   /** How much longer the call is owed: a document that has no `fn` by then drops it. */
@@ -60,7 +63,7 @@ type Owed = { call: PageCall; address: string; until: number; offeredTo: Set<str
 
 export class PageSession {
   /** Scripts run with result that await their answer. */
-  readonly results = new PendingResults();
+  private readonly results = new PendingResults();
   private shown: string | null;
   /** The last address the host could read: what a page whose renderer died opens again. */
   private lastShown: string | null;
@@ -68,6 +71,9 @@ export class PageSession {
   private answering = false;
   private owed = new Map<number, Owed>();
   private nextCallId = 1;
+  // A document notes the calls it has taken in its session storage, which outlives the host (in the
+  // browser, the app's own reload): their keys carry this, so no host meets another's.
+  private readonly callKeyPrefix = Math.random().toString(36).slice(2);
   private holdTimer: unknown = null;
   private dead = false;
   /** A new view is loading the page again; nothing has committed in it yet. */
@@ -100,6 +106,19 @@ export class PageSession {
   /** A site document with its channels is shown: a script run with result can be answered. */
   canAnswer(): boolean {
     return this.answering;
+  }
+
+  /**
+   * A script run with result goes into the document shown now: the id its answer will carry, and
+   * that answer, which fails if the document goes before it answers.
+   */
+  openResult(): { id: number; answer: Promise<string> } {
+    return this.results.open(this.doc?.id ?? null);
+  }
+
+  /** The page answers the script run with result `id`. */
+  answered(id: number, answer: ResultAnswer): void {
+    this.results.settle(id, answer);
   }
 
   /** A page whose renderer died is loading `url` again in a new view, so loading it once more is a repeat. */
@@ -137,11 +156,18 @@ export class PageSession {
     if (!isSiteOrigin(url)) return;
     if (state === 'leaving') {
       // A goodbye that comes after the next document said it is there changes nothing.
-      if (this.doc?.id === doc) this.answering = false;
+      if (this.doc?.id !== doc) return;
+      this.answering = false;
+      // It drops what it has not run if it goes into the back/forward cache; back from there, it is
+      // offered again what is still owed (it never runs a call twice).
+      for (const owed of this.owed.values()) owed.offeredTo.delete(doc);
       return;
     }
-    // Another document at another address: the user has left the page that was owed a call.
-    if (this.doc?.id !== doc) this.endOwedElsewhere(url);
+    if (this.doc?.id !== doc) {
+      // Another document at another address: the user has left the page that was owed a call.
+      this.endOwedElsewhere(url);
+      this.results.failOthers(doc, DOCUMENT_GONE);
+    }
     this.doc = { id: doc, url };
     this.setShown(url);
     this.answering = true;
@@ -171,6 +197,9 @@ export class PageSession {
     this.setShown(url);
     this.reopening = false;
     if (url !== null && !isSiteOrigin(url)) this.endOwedElsewhere(url);
+    // A site document says it is there, and the answers owed by the one before then fail; no other
+    // document will.
+    if (url === null || !isSiteOrigin(url)) this.results.failAll(DOCUMENT_GONE);
     if (url === null || !isSiteOrigin(url) || !this.doc || !sameDocument(url, this.doc.url)) {
       this.answering = false;
     }
@@ -221,7 +250,8 @@ export class PageSession {
     for (const [id, owed] of this.owed) {
       if (owed.offeredTo.has(doc.id) || withoutFragment(doc.url) !== owed.address) continue;
       owed.offeredTo.add(doc.id);
-      engine.offer({ ...owed.call, id, address: owed.address, remainingMs: owed.until - now });
+      const key = `${this.callKeyPrefix}.${id}`;
+      engine.offer({ ...owed.call, id, key, address: owed.address, remainingMs: owed.until - now });
     }
   }
 
@@ -284,6 +314,8 @@ export class PageSession {
     this.holdTimer = null;
   }
 }
+
+const DOCUMENT_GONE = 'the page was replaced before it answered';
 
 /** Addresses the web view loads itself; any other scheme is handed to the system. */
 function loadsInView(url: string): boolean {

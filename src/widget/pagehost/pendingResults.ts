@@ -1,18 +1,23 @@
 /** How a page answers a script run with result: the result as text, or what the script threw. */
 export type ResultAnswer = { value: string } | { error: string };
 
-type Waiting = { resolve(text: string): void; reject(error: Error): void };
+type Waiting = {
+  /** The document the script was run in: its answer comes from there or not at all. */
+  doc: string | null;
+  resolve(text: string): void;
+  reject(error: Error): void;
+};
 
 /** The scripts run with result whose answer has not come back yet, by request id. */
 export class PendingResults {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
-  /** A new request: the id its answer will carry, and that answer. */
-  open(): { id: number; answer: Promise<string> } {
+  /** A new request, run in document `doc`: the id its answer will carry, and that answer. */
+  open(doc: string | null): { id: number; answer: Promise<string> } {
     const id = this.nextId++;
     const answer = new Promise<string>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { doc, resolve, reject });
     });
     return { id, answer };
   }
@@ -28,9 +33,18 @@ export class PendingResults {
 
   /** Every open request fails: the page that would answer them is gone, the host lives on. */
   failAll(reason: string): void {
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const { reject } of waiting) reject(new Error(reason));
+    this.failWhere(() => true, reason);
+  }
+
+  /** The requests run in any document but `doc` fail: their documents are gone. */
+  failOthers(doc: string | null, reason: string): void {
+    this.failWhere((waiting) => waiting.doc !== doc, reason);
+  }
+
+  private failWhere(gone: (waiting: Waiting) => boolean, reason: string): void {
+    const failed = [...this.waiting].filter(([, waiting]) => gone(waiting));
+    for (const [id] of failed) this.waiting.delete(id);
+    for (const [, { reject }] of failed) reject(new Error(reason));
   }
 
   /** Answers that can no longer arrive are forgotten, not failed: callers need not catch a teardown. */

@@ -89,6 +89,16 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
   sayShown();
   window.addEventListener('hashchange', sayShown);
   window.addEventListener('popstate', sayShown);
+  // The page moves itself: the address the host owes calls to moves with it.
+  ['pushState', 'replaceState'].forEach(function (method) {
+    var original = history[method];
+    if (typeof original !== 'function') return;
+    history[method] = function () {
+      var result = original.apply(this, arguments);
+      sayShown();
+      return result;
+    };
+  });
   ${STATE_LISTENERS}
   window.addEventListener('message', function (event) {
     if (event.source !== parentWindow || event.origin !== appOrigin) return;
@@ -99,6 +109,8 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
         (0, eval)(data.script);
       }, function () {
         send({ type: ${JSON.stringify(TAKEN_POST)}, id: data.id });
+      }, function () {
+        return leaving;
       });
       return;
     }

@@ -44,9 +44,10 @@ const picker = jest.mocked(ImagePicker);
 function passiveCalls(origin: string | null = SITE_ORIGIN): string[] {
   const received: string[] = [];
   for (const script of injectedScripts()) {
-    if (!script.includes('Passive(')) continue;
+    if (!script.includes('takeOffer(')) continue;
     const page: Record<string, unknown> = {
       location: { origin, href: MINE() },
+      addEventListener: () => undefined,
       ReactNativeWebView: { postMessage: () => undefined },
       Passive: (text: string) => received.push(text),
     };

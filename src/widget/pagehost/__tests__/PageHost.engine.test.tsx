@@ -32,6 +32,9 @@ const PASSIVE = `function Passive(text) {
     function (d) { return Array.from(new Uint8Array(d), function (b) { return b.toString(16).padStart(2, '0'); }).join(''); }
   );
   window.passiveCode = JSON.parse(text).code;
+  window.passiveCodes = (window.passiveCodes || []).concat([window.passiveCode]);
+  // The server hears of every run, from every document, also one that is unloading.
+  navigator.sendBeacon('/ran/' + encodeURIComponent(window.passiveCode));
 }`;
 
 // Each page's first script notes what it finds and posts on hall if it can.
@@ -63,6 +66,17 @@ const SITE_PAGES = {
   // Its answer takes a while: the page that asked for it stays shown meanwhile.
   '/slow': { body: html(`<script>${PASSIVE}</script>`), delayMs: 500 },
   '/nopassive': html(''),
+  // Passive takes until the time in the fragment to return (the page busy with a large picture).
+  '/spinning': html(`<script>${PASSIVE}
+    var quick = Passive;
+    window.Passive = function (text) {
+      while (Date.now() < Number(location.hash.slice(1))) {}
+      quick(text);
+    };</script>`),
+  // Passive comes a while after the load event, as the site's scripts settle.
+  '/settling': html(`<script>addEventListener('load', function () {
+    setTimeout(function () { (0, eval)(${JSON.stringify(PASSIVE)}); }, 700);
+  });</script>`),
   // Passive defined late: after the load event, by a script fetched then, by an async script.
   '/afterLoad': html(`<script>addEventListener('load', function () {
     setTimeout(function () { (0, eval)(${JSON.stringify(PASSIVE)}); }, 500);
@@ -132,10 +146,18 @@ beforeEach(() => {
 
 const served = (request: string) => server.requests.filter((r) => r === request).length;
 
+/** How often the page's Passive ran with `code`, in any document (the server hears each run). */
+const runsOf = (code: string) => served(`site/ran/${code}`);
+
 /** A host on a real page; resolves once its site document says it has loaded. */
 async function openHost(path: string, channels: ChannelHandlers = {}, at = siteUrl) {
+  return (await openTrialHost(path, channels, at)).controller;
+}
+
+/** openHost, with the call that takes the host away again (for the next trial). */
+async function openTrialHost(path: string, channels: ChannelHandlers = {}, at = siteUrl) {
   let controller: PageController | undefined;
-  render(
+  const { unmount } = render(
     <PageHost
       initialUrl={at(path)}
       channels={channels}
@@ -145,7 +167,7 @@ async function openHost(path: string, channels: ChannelHandlers = {}, at = siteU
     />,
   );
   if (!controller) throw new Error('no creation notice');
-  return controller;
+  return { controller, unmount };
 }
 
 /** Waits until the shown site document can answer, and has loaded. */
@@ -514,4 +536,153 @@ describe(`PageHost on a real engine (${Platform.OS})`, () => {
     expect(gone.filter((line) => line.includes('stays closed')).length).toBeGreaterThanOrEqual(1);
     if (Platform.OS === 'ios') expect(gone).toHaveLength(REOPEN_LIMIT + 1);
   });
+});
+
+// Repeated trials: each finds another moment of the race it is about.
+const TRIALS = 10;
+
+/** What a document's Passive was given, in order: the codes. */
+function passiveCodes(): Promise<unknown> {
+  return page().evaluate(() => (window as unknown as { passiveCodes?: string[] }).passiveCodes);
+}
+
+describe(`PageHost delivery on a real engine (${Platform.OS}): order, once, answers`, () => {
+  it.each([
+    ['while the page comes back after its renderer died', true],
+    ['to a page that defines Passive after its load event', false],
+  ])(
+    'runs two replies owed %s in the order they were given',
+    async (_, dies) => {
+      for (let trial = 0; trial < TRIALS; trial++) {
+        const path = dies ? '/late' : '/settling';
+        const { controller, unmount } = await openTrialHost(path);
+        await untilLoaded(controller, path);
+        if (dies) await page().crashRenderer();
+
+        // The second picture is the larger (a camera photo after a small one from the library): its
+        // script reaches the page a while after the first.
+        const first = proofReply(`first${trial}`, Buffer.from('abc'));
+        const second = proofReply(`second${trial}`, randomBytes(4 * 1024 * 1024));
+        await deliverToSitePage(controller, first.call);
+        await act(() => pause(trial * 7));
+        await deliverToSitePage(controller, second.call);
+        await untilLoaded(controller, path);
+
+        await page().waitForFunction(
+          () => ((window as unknown as { passiveCodes?: string[] }).passiveCodes ?? []).length >= 2,
+          undefined,
+          { timeout: 5000 },
+        );
+        await act(() => pause(200));
+        expect({ trial, codes: await passiveCodes() }).toEqual({
+          trial,
+          codes: [`first${trial}`, `second${trial}`],
+        });
+        unmount();
+      }
+    },
+    120_000,
+  );
+
+  it('runs a reply handed over 0-20 ms after a reload began in one document only', async () => {
+    for (let trial = 0; trial < TRIALS; trial++) {
+      const { controller, unmount } = await openTrialHost('/start');
+      await untilLoaded(controller, '/start');
+      const code = `R${trial}`;
+
+      // The page reloads (the auction page's refresh on return), and the picture is ready then.
+      await act(() => controller.loadUrl(siteUrl('/start')));
+      await act(() => pause((trial * 20) / (TRIALS - 1)));
+      await deliverToSitePage(controller, proofReply(code, Buffer.from('abc')).call);
+      await until(() => served('site/start') === 2, 'the reload');
+      await untilLoaded(controller, '/start');
+      await until(() => runsOf(code) > 0, 'a run', 5000).catch(() => undefined);
+      await act(() => pause(500));
+
+      expect({ trial, runs: runsOf(code) }).toEqual({ trial, runs: 1 });
+      unmount();
+      server.requests.length = 0;
+    }
+  }, 120_000);
+
+  it('gives a page at an address with a fragment the reply', async () => {
+    const controller = await openHost('/start#upload');
+    await untilLoaded(controller, '/start');
+
+    await deliverToSitePage(controller, proofReply('U2', Buffer.from('abc')).call);
+
+    await until(() => runsOf('U2') > 0, 'the run', 5000).catch(() => undefined);
+    expect(runsOf('U2')).toBe(1);
+    expect(await passiveCodes()).toEqual(['U2']);
+  });
+
+  it('runs a reply again in the page that comes back when the renderer died inside Passive', async () => {
+    const returnsAt = Date.now() + 5000;
+    const controller = await openHost(`/spinning#${returnsAt}`);
+    await untilLoaded(controller, '/spinning');
+
+    await deliverToSitePage(controller, proofReply('K4', Buffer.from('abc')).call);
+    await act(() => pause(500));
+    await page().crashRenderer();
+    expect(runsOf('K4')).toBe(0);
+
+    await until(() => runsOf('K4') > 0, 'the run in the page that came back', 15_000);
+    await act(() => pause(500));
+    expect(runsOf('K4')).toBe(1);
+    expect(Date.now()).toBeGreaterThanOrEqual(returnsAt);
+  }, 30_000);
+
+  itCached(
+    'gives a document back from the back/forward cache no reply the host no longer owes',
+    async () => {
+      const controller = await openHost('/settling');
+      await untilLoaded(controller, '/settling');
+      // The picture is ready before the page's Passive; then the user leaves for another site.
+      await deliverToSitePage(controller, proofReply('G1', Buffer.from('abc')).call);
+      await act(() => controller.loadUrl(foreignUrl('/foreign')));
+      await page().waitForFunction(
+        (url) => location.href === url && document.readyState === 'complete',
+        foreignUrl('/foreign'),
+      );
+
+      await page().goBack();
+      await untilLoaded(controller, '/settling');
+      await act(() => pause(1500));
+
+      expect(
+        await page().evaluate(() => (window as unknown as { pageshows: boolean[] }).pageshows),
+      ).toEqual(Platform.OS === 'ios' ? [false, true] : [false]);
+      expect(await page().evaluate(() => typeof (window as { Passive?: unknown }).Passive)).toBe(
+        'function',
+      );
+      expect(runsOf('G1')).toBe(0);
+    },
+  );
+
+  it('settles a run with result still on its way when the page leaves for another, 0-20 ms later', async () => {
+    // A long script: it is still reaching the page as the page moves on.
+    const script = `'${'x'.repeat(4 * 1024 * 1024)}'.length`;
+    for (let trial = 0; trial < TRIALS; trial++) {
+      const { controller, unmount } = await openTrialHost('/start');
+      await untilLoaded(controller, '/start');
+
+      const delayMs = Math.round((trial * 20) / (TRIALS - 1));
+      await page().evaluate(
+        `setTimeout(function () { document.getElementById('next').click(); }, ${delayMs})`,
+      );
+      let outcome = 'pending';
+      void controller.runJavaScriptReturningResult(script).then(
+        (value) => (outcome = `answered ${value}`),
+        () => (outcome = 'failed'),
+      );
+      await untilShown(controller, '/late');
+      await until(() => outcome !== 'pending', 'the answer', 5000).catch(() => undefined);
+
+      expect({ trial, outcome }).toEqual({
+        trial,
+        outcome: expect.stringMatching(/^(answered 4194304|failed)$/),
+      });
+      unmount();
+    }
+  }, 120_000);
 });

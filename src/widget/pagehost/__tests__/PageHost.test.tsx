@@ -18,6 +18,7 @@ import {
 } from '../../../../jest/helpers/pageHost';
 import { SITE_BASE } from '../../../common/config/siteAddress';
 import { PageHost } from '../PageHost';
+import { CALL_HOLD_MS } from '../pageSession';
 import { deliverToSitePage } from '../siteOnly';
 import type { ChannelHandlers, PageController } from '../types';
 
@@ -449,6 +450,25 @@ describe('PageHost on phones', () => {
 
     expect(passive.mock.calls).toEqual([['x']]);
     expect(takenIds(posts)).toEqual([1]);
+  });
+
+  it('has a page drop a call whose function has not come while the call is owed', async () => {
+    const { controller } = renderHost({});
+    await controller.deliverCall({ fn: 'Passive', script: "Passive('x')" });
+    let now = 1_000;
+    const { page, run, tick, posts } = fakePage({ Date: { now: () => now } });
+
+    run(injectedScripts()[0]);
+    now += CALL_HOLD_MS;
+    tick();
+    now += 1;
+    tick();
+    const passive = jest.fn();
+    page.Passive = passive;
+    tick();
+
+    expect(passive).not.toHaveBeenCalled();
+    expect(posts).toEqual([]);
   });
 
   it.each([

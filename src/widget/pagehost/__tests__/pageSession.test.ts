@@ -42,6 +42,14 @@ function session(initialUrl: string | null = PAGE) {
   return { s, end, offered, offers, reply, reopened, advance, notice };
 }
 
+/** How an answer ends, as text, so no rejection is ever left unhandled. */
+function settled(answer: Promise<string>): Promise<string> {
+  return answer.then(
+    (value) => `answered: ${value}`,
+    (error: Error) => `failed: ${error.message}`,
+  );
+}
+
 describe('PageSession: when a document can answer', () => {
   it.each([
     ['nothing announced yet', [], false],
@@ -134,7 +142,101 @@ describe('PageSession: when a document can answer', () => {
   });
 });
 
+describe('PageSession: a script run with result', () => {
+  it.each<[string, (t: ReturnType<typeof session>) => void, string]>([
+    [
+      'a new document at the address says it is there (a reload)',
+      ({ notice }) => {
+        notice('leaving', 'd1');
+        notice('shown', 'd2');
+      },
+      'failed: the page was replaced before it answered',
+    ],
+    [
+      'another site document says it is there',
+      ({ notice }) => notice('shown', 'd2', OTHER),
+      'failed: the page was replaced before it answered',
+    ],
+    [
+      'a foreign document commits',
+      ({ s }) => s.committed('https://elsewhere.example/'),
+      'failed: the page was replaced before it answered',
+    ],
+    [
+      'an unreadable document commits',
+      ({ s }) => s.committed(null),
+      'failed: the page was replaced before it answered',
+    ],
+    [
+      'its document moves itself (history) and says so',
+      ({ s, notice }) => {
+        s.committed(OTHER);
+        notice('shown', 'd1', OTHER);
+        s.answered(lastResultId, { value: 'late' });
+      },
+      'answered: late',
+    ],
+    [
+      'its document said it was leaving, and answers (a download)',
+      ({ s, notice }) => {
+        notice('leaving', 'd1');
+        s.answered(lastResultId, { value: 'still here' });
+      },
+      'answered: still here',
+    ],
+  ])('when %s: %s', async (_, event, outcome) => {
+    const t = session();
+    t.notice('shown', 'd1');
+    const { id, answer } = t.s.openResult();
+    lastResultId = id;
+    const ended = settled(answer);
+
+    event(t);
+
+    await expect(ended).resolves.toBe(outcome);
+  });
+});
+
+let lastResultId = 0;
+
 describe('PageSession: a call owed to the page', () => {
+  it('offers the calls in the order they were given, each under a key of its own', () => {
+    const first = session();
+    const second = session();
+    for (const t of [first, second]) {
+      t.s.rendererGone();
+      t.reply('one');
+      t.reply('two');
+      t.notice('shown', 'd2');
+    }
+
+    expect(first.offered.map(({ id }) => id)).toEqual([1, 2]);
+    expect(first.offers()).toEqual([`one -> ${PAGE}`, `two -> ${PAGE}`]);
+    // A document notes taken calls in storage that outlives its host: no two hosts share a key.
+    const keys = [first, second].flatMap(({ offered }) => offered.map(({ key }) => key));
+    expect(new Set(keys).size).toBe(4);
+  });
+
+  it.each([
+    ['still owed: offered again, for the page to run if it has not', 'd1', 1],
+    ['owed no more (taken in another document): not offered', 'd2', 0],
+  ])('to a document back from the back/forward cache, %s', (_, taker, again) => {
+    const { s, offered, reply, notice } = session();
+    notice('shown', 'd1');
+    reply();
+    notice('leaving', 'd1');
+    if (taker === 'd2') {
+      notice('shown', 'd2');
+      s.taken(offered[offered.length - 1].id);
+      notice('leaving', 'd2');
+    }
+    const before = offered.length;
+
+    notice('shown', 'd1');
+
+    expect(offered.length - before).toBe(again);
+  });
+
   it('is offered to the document shown, and to each new one at its address, once each, until one takes it', () => {
     const { s, offered, offers, reply, notice } = session();
     notice('shown', 'd1');
@@ -234,7 +336,8 @@ describe('PageSession: a dead renderer', () => {
   it('reopens the address last shown; a call given meanwhile reaches the page that comes back', () => {
     const { s, offers, reply, reopened, notice } = session();
     notice('shown', 'd1', OTHER);
-    const answer = s.results.open().answer;
+    // Read at once: a failed expectation below must not leave the rejection unhandled.
+    const answer = settled(s.openResult().answer);
 
     expect(s.rendererGone()).toBe('reopened');
     reply();
@@ -245,7 +348,7 @@ describe('PageSession: a dead renderer', () => {
     notice('shown', 'd2', OTHER);
     expect(offers()).toEqual([`reply -> ${OTHER}`]);
     expect(s.isReopening(OTHER)).toBe(false);
-    return expect(answer).rejects.toThrow('the page renderer ended');
+    return expect(answer).resolves.toBe('failed: the page renderer ended');
   });
 
   it('reopens the last address it could read when none is readable now', () => {
@@ -273,6 +376,20 @@ describe('PageSession: a dead renderer', () => {
       ...Array(REOPEN_LIMIT - 1).fill('reopened'),
       'later',
     ]);
+  });
+
+  it('after deaths spread over the minute, reopens once the oldest of them is a minute old', () => {
+    const { s, reopened, advance } = session();
+    for (let i = 0; i < REOPEN_LIMIT; i++) {
+      expect(s.rendererGone()).toBe('reopened');
+      advance(10_000);
+    }
+    expect(s.rendererGone()).toBe('later');
+
+    advance(REOPEN_WINDOW_MS - REOPEN_LIMIT * 10_000 - 1);
+    expect(reopened).toHaveLength(REOPEN_LIMIT);
+    advance(1);
+    expect(reopened).toHaveLength(REOPEN_LIMIT + 1);
   });
 
   it('in the background it waits, and reopens once when the app is back, with a fresh allowance', () => {
