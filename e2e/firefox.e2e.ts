@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { launch } from 'puppeteer-core';
 import type { Browser, KeyInput, Page } from 'puppeteer-core';
 
-import { APP_URL, delay } from './harness';
+import { APP_URL, DEMO_ACCOUNT, delay } from './harness';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -28,6 +28,29 @@ async function focusReaches(page: Page, stop: string, what: string): Promise<voi
   let last = '';
   const deadline = Date.now() + 5000;
   while ((last = await focused(page)) !== stop) {
+    if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${last}", not "${stop}"`);
+    await delay(50);
+  }
+}
+
+/** The page's focus inside the site page's frame that has the app's focus ("iframe > button#ask-proof"). */
+async function pageFocused(page: Page): Promise<string> {
+  const outer = await focused(page);
+  if (!outer.startsWith('iframe')) return outer;
+  const frame = page.frames().find((f) => f.url().includes('a=init'));
+  const inner = await frame?.evaluate(() => {
+    const element = document.activeElement;
+    return !element || element === document.body
+      ? 'body'
+      : `${element.tagName.toLowerCase()}#${element.id}`;
+  });
+  return `iframe > ${inner ?? 'no page'}`;
+}
+
+async function pageFocusReaches(page: Page, stop: string, what: string): Promise<void> {
+  let last = '';
+  const deadline = Date.now() + 5000;
+  while ((last = await pageFocused(page)) !== stop) {
     if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${last}", not "${stop}"`);
     await delay(50);
   }
@@ -102,5 +125,41 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
       await page.keyboard.press('Escape');
       await focusReaches(page, region, `the picker closed after ${JSON.stringify(key)}`);
     }
+  });
+
+  it('the proof sheet gives the focus back to the page’s own button, however it closes', async () => {
+    assert.ok(browser);
+    // A context of its own: this one is signed in, past the consent dialog.
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await page.evaluate((hid) => {
+      localStorage.setItem('uid', JSON.stringify(hid));
+      localStorage.setItem('first', 'false');
+    }, DEMO_ACCOUNT.hid);
+    await page.goto(APP_URL);
+    await (await page.waitForSelector('[role="tab"][aria-label="我的"]'))!.click();
+    const mine = await page.waitForFrame((frame) => frame.url().includes('a=init'));
+    await mine.waitForSelector('#ask-proof');
+    await mine.focus('#ask-proof');
+    const asker = 'iframe > button#ask-proof';
+    await pageFocusReaches(page, asker, 'the page’s button focused');
+    await page.keyboard.press('Enter');
+
+    const closes = [
+      { name: 'Escape', keys: ['Escape'], chooses: false },
+      { name: '取消', keys: ['Tab', 'Tab', 'Enter'], chooses: false },
+      { name: '相册', keys: ['Tab', 'Enter'], chooses: true },
+    ] as const;
+    for (const [i, close] of closes.entries()) {
+      await focusReaches(page, 'button 相机', `sheet ${i + 1} opened by Enter`);
+      const chooser = close.chooses ? page.waitForFileChooser() : null;
+      for (const key of close.keys) await page.keyboard.press(key);
+      await (await chooser)?.cancel();
+      await pageFocusReaches(page, asker, `after ${close.name}`);
+      await page.keyboard.press('Enter');
+    }
+    await focusReaches(page, 'button 相机', 'a fourth sheet');
+    await context.close();
   });
 });

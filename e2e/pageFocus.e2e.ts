@@ -1,0 +1,87 @@
+// The proof picture sheet by keyboard: however it closes, the focus goes back into the site page,
+// onto the page's own button that asked for it, so Enter asks again.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Frame } from 'playwright-core';
+
+import { DEMO_ACCOUNT, delay, suiteBrowser, withApp } from './harness';
+import type { AppSession } from './harness';
+
+const HID = DEMO_ACCOUNT.hid;
+
+/** The app's focus and, when a frame has it, the page's: "iframe > button#ask-proof". */
+async function focusAt(app: AppSession, page: Frame): Promise<string> {
+  const outer = await app.page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    return `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}`.trim();
+  });
+  if (outer !== 'iframe') return outer;
+  const inner = await page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    return `${element.tagName.toLowerCase()}#${element.id}`;
+  });
+  return `iframe > ${inner}`;
+}
+
+async function focusReaches(app: AppSession, page: Frame, where: string, what: string) {
+  let at = '';
+  const deadline = Date.now() + 5000;
+  while ((at = await focusAt(app, page)) !== where) {
+    if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${at}", not "${where}"`);
+    await delay(50);
+  }
+}
+
+const ASKER = 'iframe > button#ask-proof';
+
+type Close = {
+  name: string;
+  /** The keys from the sheet's first action (相机) that close it. */
+  keys: string[];
+  /** Whether the keys open the browser's file chooser (a picture is then chosen). */
+  chooses: boolean;
+};
+
+const CLOSES: Close[] = [
+  { name: 'Escape', keys: ['Escape'], chooses: false },
+  { name: '取消', keys: ['Tab', 'Tab', 'Enter'], chooses: false },
+  { name: '相册', keys: ['Tab', 'Enter'], chooses: true },
+  { name: '相机', keys: ['Enter'], chooses: true },
+];
+
+describe('the proof sheet gives the focus back to the page', () => {
+  const browser = suiteBrowser();
+
+  it('after Escape, 取消, 相册 and 相机 the page’s own button has it, and Enter asks again', () =>
+    withApp(
+      browser.current,
+      'proof sheet focus back',
+      async (app) => {
+        await app.siteFrame(`/app?hid=${HID}`);
+        await app.page.getByRole('tab', { name: '我的', exact: true }).click();
+        const mine = await app.siteFrame(`a=init&hid=${HID}`);
+        await mine.focus('#ask-proof');
+        await focusReaches(app, mine, ASKER, 'the page’s button focused');
+        await app.page.keyboard.press('Enter');
+
+        for (const [i, close] of CLOSES.entries()) {
+          await focusReaches(app, mine, 'button 相机', `sheet ${i + 1} opened by Enter`);
+          const chooser = close.chooses ? app.page.waitForEvent('filechooser') : null;
+          for (const key of close.keys) await app.page.keyboard.press(key);
+          if (chooser) {
+            await (
+              await chooser
+            ).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('abc') });
+          }
+          await focusReaches(app, mine, ASKER, `after ${close.name}`);
+          assert.equal(await app.page.getByText('相册', { exact: true }).count(), 0);
+          // Enter on the page's button asks again: the next sheet opens.
+          await app.page.keyboard.press('Enter');
+        }
+        await focusReaches(app, mine, 'button 相机', 'a fifth sheet');
+      },
+      { stored: { uid: HID, first: false } },
+    ));
+});
