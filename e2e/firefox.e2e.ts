@@ -16,6 +16,8 @@ const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 /** The focused element as "role name", as keyboard.e2e.ts names its stops. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
+    // Tab past the last stop goes to the browser's own bar, and the page keeps its activeElement.
+    if (!document.hasFocus()) return 'outside the page';
     const element = document.activeElement;
     if (!element || element === document.body) return 'body';
     const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
@@ -56,13 +58,49 @@ async function pageFocusReaches(page: Page, stop: string, what: string): Promise
   }
 }
 
+type Stop = { name: string; scrolls: boolean };
+
+/** Whether the focus is on a scrolling area itself. */
+function onScrollingArea(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return false;
+    const { overflowY } = getComputedStyle(element);
+    return /auto|scroll/.test(overflowY) && element.scrollHeight > element.clientHeight;
+  });
+}
+
+/**
+ * Presses Tab until a stop comes round again (at most `limit` times); the stops it reached, and
+ * whether each is a scrolling area.
+ */
+async function tabRound(page: Page, limit = 30): Promise<Stop[]> {
+  const stops = new Map<string, Stop>();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const name = await focused(page);
+    if (name === 'body' || name === 'outside the page') continue;
+    if (stops.has(name)) return [...stops.values()];
+    stops.set(name, { name, scrolls: await onScrollingArea(page) });
+  }
+  assert.fail(`Tab never came round: ${[...stops.keys()].join(', ')}`);
+}
+
+function assertNoScrollStop(stops: Stop[], what: string): void {
+  const scrolling = stops.filter((stop) => stop.scrolls).map((stop) => stop.name);
+  assert.deepEqual(scrolling, [], `${what}: a scrolling area is a Tab stop of its own`);
+}
+
 /** Presses Tab until `stop` has the focus (at most 30 times). */
 async function tabTo(page: Page, stop: string): Promise<void> {
+  const seen = new Set<string>();
   for (let i = 0; i < 30; i++) {
-    if ((await focused(page)) === stop) return;
+    const at = await focused(page);
+    if (at === stop) return;
+    seen.add(at);
     await page.keyboard.press('Tab');
   }
-  assert.fail(`Tab never reaches "${stop}"`);
+  assert.fail(`Tab never reaches "${stop}", only ${[...seen].join(', ')}`);
 }
 
 /** Presses `key` on the focused control; returns how many clicks the page saw. */
@@ -160,6 +198,64 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
       await page.keyboard.press('Enter');
     }
     await focusReaches(page, 'button 相机', 'a fourth sheet');
+    await context.close();
+  });
+
+  it('at 200 % the scrolling login and registration forms are no Tab stops of their own', async () => {
+    assert.ok(browser);
+    const context = await browser.createBrowserContext();
+    const onArea: Record<string, boolean> = {};
+    for (const form of ['login', 'registration'] as const) {
+      // A fresh window each time: Tab past either end of a page goes to the browser's own bar.
+      const page = await context.newPage();
+      await page.goto(APP_URL);
+      await page.evaluate(() => localStorage.setItem('first', 'false'));
+      // A phone-sized window at 200 % zoom: both forms scroll.
+      await page.setViewport({ width: 160, height: 284 });
+      await page.goto(APP_URL);
+      await focusReaches(page, 'heading 欢迎来到Tervalo拍卖', 'login opens');
+      if (form === 'registration') {
+        await tabTo(page, 'link 去注册');
+        await page.keyboard.press('Enter');
+        await focusReaches(page, 'heading 注册', 'registration opens');
+      }
+      // Firefox puts the area's own stop before its controls: Shift+Tab from the first one.
+      await tabTo(page, 'input 手机号码');
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('Tab');
+      await page.keyboard.up('Shift');
+      onArea[form] = await onScrollingArea(page);
+      await page.close();
+    }
+    assert.deepEqual(onArea, { login: false, registration: false }, 'on an area after Shift+Tab');
+    await context.close();
+  });
+
+  it('the region lists are no Tab stops of their own: Tab reaches the chosen one, the arrows choose', async () => {
+    assert.ok(browser);
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.goto(APP_URL);
+    await page.evaluate(() => localStorage.setItem('first', 'false'));
+    await page.goto(APP_URL);
+    await focusReaches(page, 'heading 欢迎来到Tervalo拍卖', 'login opens');
+    await tabTo(page, 'link 去注册');
+    await page.keyboard.press('Enter');
+    await focusReaches(page, 'heading 注册', 'registration opens');
+    await tabTo(page, 'button 选择地区 选择省 选择城市');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.body.innerText.includes('天津市'));
+    // The picker holds the focus: Tab goes round inside it. 广东省's cities scroll too.
+    assertNoScrollStop(await tabRound(page), 'region picker');
+    await tabTo(page, 'radio 北京市');
+    await page.keyboard.press('ArrowDown');
+    await focusReaches(page, 'radio 天津市', 'ArrowDown on 北京市');
+    for (let i = 0; i < 17; i++) await page.keyboard.press('ArrowDown');
+    await focusReaches(page, 'radio 广东省', '17 more ArrowDowns');
+    assertNoScrollStop(await tabRound(page), 'region picker at 广东省');
+    await tabTo(page, 'radio 广州市');
+    await page.keyboard.press('ArrowDown');
+    await focusReaches(page, 'radio 韶关市', 'ArrowDown on 广州市');
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { closeScreen } from '../app/navigation';
 import type { RootStackParamList } from '../app/navigation';
 import { loadNet } from '../common/net/load';
-import { onKeys } from '../widget/keys';
+import { onKeys, scrollArea } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -219,7 +219,11 @@ export function RegisterPage() {
   );
 
   const _registerview = (): ReactNode => (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      {...scrollArea}
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+    >
       <Image
         source={headingPicture}
         resizeMode="contain"

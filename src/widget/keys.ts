@@ -1,4 +1,4 @@
-import type { OnKeys, TabStop } from './keys.types';
+import type { OnKeys, ScrollAreaProps, TabStop } from './keys.types';
 
 export type { KeyActions, KeyProps } from './keys.types';
 
@@ -6,3 +6,5 @@ export type { KeyActions, KeyProps } from './keys.types';
 export const onKeys: OnKeys = () => ({});
 
 export const tabStop: TabStop = () => ({});
+
+export const scrollArea: ScrollAreaProps = {};

@@ -1,4 +1,4 @@
-import type { KeyName, OnKeys, TabStop } from './keys.types';
+import type { KeyName, OnKeys, ScrollAreaProps, TabStop } from './keys.types';
 
 export type { KeyActions, KeyProps } from './keys.types';
 
@@ -17,3 +17,9 @@ export const onKeys: OnKeys = (actions) => ({
 
 /** One Tab stop per group: only the group's current item is reached by Tab, the arrows move. */
 export const tabStop: TabStop = (isStop) => ({ tabIndex: isStop ? 0 : -1 });
+
+/**
+ * Firefox makes a scrolling area a Tab stop of its own, unnamed, where the arrows scroll instead of
+ * choosing; its controls are the stops (the arrows still scroll the area around the focused one).
+ */
+export const scrollArea: ScrollAreaProps = { tabIndex: -1 };
