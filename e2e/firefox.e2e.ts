@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { launch } from 'puppeteer-core';
 import type { Browser, KeyInput, Page } from 'puppeteer-core';
 
-import { APP_URL, DEMO_ACCOUNT, delay } from './harness';
+import { APP_URL, DEMO_ACCOUNT, SITE_URL, delay } from './harness';
 
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -103,6 +103,43 @@ async function tabTo(page: Page, stop: string): Promise<void> {
   assert.fail(`Tab never reaches "${stop}", only ${[...seen].join(', ')}`);
 }
 
+type BidiConnection = { send(method: string, params: object): Promise<{ result: unknown }> };
+
+/**
+ * Firefox's own Back: Alt+Left pressed in its window, as from a keyboard, so its shortcut goes back
+ * the way its Back button does (skipping entries the user never interacted with). The page's key
+ * events cannot reach the browser's shortcuts, and puppeteer's goBack skips nothing.
+ */
+async function realBack(browser: Browser, page: Page): Promise<void> {
+  await page.bringToFront();
+  const { connection } = browser as unknown as { connection: BidiConnection };
+  const tree = await connection.send('browsingContext.getTree', { 'moz:scope': 'chrome' });
+  const [chromeWindow] = (tree.result as { contexts: { context: string }[] }).contexts;
+  await connection.send('script.evaluate', {
+    expression: `(() => {
+      const utils = { window, parent: window, _EU_Ci: Ci, _EU_Cc: Cc };
+      Services.scriptloader.loadSubScript('chrome://remote/content/external/EventUtils.js', utils);
+      utils.synthesizeKey('KEY_ArrowLeft', { altKey: true }, window);
+    })()`,
+    target: { context: chromeWindow.context },
+    awaitPromise: false,
+  });
+}
+
+const CLOSED = 'the app, on heading 欢迎来到Tervalo拍卖';
+
+/** Where a Back from the consent dialog has gone: the login screen in the app, or another page. */
+async function whereBackLeft(page: Page): Promise<string> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const address = await page.evaluate(() => location.href).catch(() => 'no page yet');
+    if (address !== `${APP_URL}/`) return address;
+    const at = await focused(page);
+    if (at === 'heading 欢迎来到Tervalo拍卖' || Date.now() > deadline) return `the app, on ${at}`;
+    await delay(50);
+  }
+}
+
 /** Presses `key` on the focused control; returns how many clicks the page saw. */
 async function press(page: Page, key: KeyInput): Promise<number> {
   await page.evaluate(() => {
@@ -127,6 +164,8 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
       executablePath: FIREFOX,
       headless: true,
       userDataDir: profile,
+      // For the real Back: a key pressed in Firefox's own window, where its shortcuts live.
+      args: ['--remote-allow-system-access'],
     });
   });
   after(async () => {
@@ -257,5 +296,46 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
     await page.keyboard.press('ArrowDown');
     await focusReaches(page, 'radio 韶关市', 'ArrowDown on 广州市');
     await context.close();
+  });
+
+  it('a real Back (Alt+Left) closes the consent dialog: at once, after a key, back from a linked page', async () => {
+    assert.ok(browser);
+    const firefox = browser;
+    const roads: [string, (page: Page) => Promise<void>][] = [
+      ['at once', async () => undefined],
+      ['after a key', (page) => tabTo(page, 'link 《服务协议》')],
+      [
+        'back from a linked page',
+        async (page) => {
+          await tabTo(page, 'link 《隐私政策》');
+          await page.keyboard.press('Enter');
+          await focusReaches(page, 'iframe ', 'the privacy page opens');
+          await realBack(firefox, page);
+          await focusReaches(page, 'link 《隐私政策》', 'Back from the privacy page');
+        },
+      ],
+    ];
+    const after: Record<string, string> = {};
+    for (const [road, before] of roads) {
+      // A context of its own: the dialog shows at every start until it has closed once.
+      const context = await firefox.createBrowserContext();
+      const page = await context.newPage();
+      // A page before the app: a Back that left the app would go there.
+      await page.goto(`${SITE_URL}/app/?c=i&a=xieyi`);
+      await page.goto(APP_URL);
+      // Waited for in the page: puppeteer's evaluate counts as the user's interaction in Firefox,
+      // which would spare the login screen's entry that Back skips.
+      await page.waitForFunction(
+        () => document.activeElement?.textContent === '服务协议和隐私政策',
+      );
+      await before(page);
+      await realBack(firefox, page);
+      after[road] = await whereBackLeft(page);
+      if (after[road] === CLOSED) {
+        await page.waitForFunction(() => localStorage.getItem('first') === 'false');
+      }
+      await context.close();
+    }
+    assert.deepEqual(after, Object.fromEntries(roads.map(([road]) => [road, CLOSED])));
   });
 });
