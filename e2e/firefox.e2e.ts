@@ -26,10 +26,16 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-async function focusReaches(page: Page, stop: string, what: string): Promise<void> {
+/** Waits for the focus to reach `stop`, as `read` names it. */
+async function focusReaches(
+  page: Page,
+  stop: string,
+  what: string,
+  read: (page: Page) => Promise<string> = focused,
+): Promise<void> {
   let last = '';
   const deadline = Date.now() + 5000;
-  while ((last = await focused(page)) !== stop) {
+  while ((last = await read(page)) !== stop) {
     if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${last}", not "${stop}"`);
     await delay(50);
   }
@@ -47,15 +53,6 @@ async function pageFocused(page: Page): Promise<string> {
       : `${element.tagName.toLowerCase()}#${element.id}`;
   });
   return `iframe > ${inner ?? 'no page'}`;
-}
-
-async function pageFocusReaches(page: Page, stop: string, what: string): Promise<void> {
-  let last = '';
-  const deadline = Date.now() + 5000;
-  while ((last = await pageFocused(page)) !== stop) {
-    if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${last}", not "${stop}"`);
-    await delay(50);
-  }
 }
 
 type Stop = { name: string; scrolls: boolean };
@@ -220,7 +217,7 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
     await mine.waitForSelector('#ask-proof');
     await mine.focus('#ask-proof');
     const asker = 'iframe > button#ask-proof';
-    await pageFocusReaches(page, asker, 'the page’s button focused');
+    await focusReaches(page, asker, 'the page’s button focused', pageFocused);
     await page.keyboard.press('Enter');
 
     const closes = [
@@ -233,7 +230,7 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
       const chooser = close.chooses ? page.waitForFileChooser() : null;
       for (const key of close.keys) await page.keyboard.press(key);
       await (await chooser)?.cancel();
-      await pageFocusReaches(page, asker, `after ${close.name}`);
+      await focusReaches(page, asker, `after ${close.name}`, pageFocused);
       await page.keyboard.press('Enter');
     }
     await focusReaches(page, 'button 相机', 'a fourth sheet');

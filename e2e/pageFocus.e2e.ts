@@ -25,13 +25,19 @@ async function focusAt(app: AppSession, page: Frame): Promise<string> {
   return `iframe > ${inner}`;
 }
 
-async function focusReaches(app: AppSession, page: Frame, where: string, what: string) {
-  let at = '';
+async function pollUntil(holds: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 5000;
-  while ((at = await focusAt(app, page)) !== where) {
-    if (Date.now() > deadline) assert.fail(`${what}: the focus is on "${at}", not "${where}"`);
+  while (!(await holds())) {
+    if (Date.now() > deadline) assert.fail(`never: ${what}`);
     await delay(50);
   }
+}
+
+async function focusReaches(app: AppSession, page: Frame, where: string, what: string) {
+  let at = '';
+  await pollUntil(async () => (at = await focusAt(app, page)) === where, what).catch(() =>
+    assert.fail(`${what}: the focus is on "${at}", not "${where}"`),
+  );
 }
 
 const ASKER = 'iframe > button#ask-proof';
@@ -59,6 +65,15 @@ describe('the proof sheet gives the focus back to the page', () => {
       browser.current,
       'proof sheet focus back',
       async (app) => {
+        // Every chooser is caught and answered with a picture: asked for before any opens (the
+        // browser catches one only once that wish has reached it).
+        let chosen = 0;
+        app.page.on('filechooser', (chooser) => {
+          chosen++;
+          chooser
+            .setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('abc') })
+            .catch(() => undefined);
+        });
         await app.siteFrame(`/app?hid=${HID}`);
         await app.page.getByRole('tab', { name: '我的', exact: true }).click();
         const mine = await app.siteFrame(`a=init&hid=${HID}`);
@@ -68,19 +83,17 @@ describe('the proof sheet gives the focus back to the page', () => {
 
         for (const [i, close] of CLOSES.entries()) {
           await focusReaches(app, mine, 'button 相机', `sheet ${i + 1} opened by Enter`);
-          const chooser = close.chooses ? app.page.waitForEvent('filechooser') : null;
+          const choosers = chosen;
           for (const key of close.keys) await app.page.keyboard.press(key);
-          if (chooser) {
-            await (
-              await chooser
-            ).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('abc') });
-          }
+          if (close.chooses)
+            await pollUntil(() => chosen > choosers, `${close.name} opens a chooser`);
           await focusReaches(app, mine, ASKER, `after ${close.name}`);
           assert.equal(await app.page.getByText('相册', { exact: true }).count(), 0);
           // Enter on the page's button asks again: the next sheet opens.
           await app.page.keyboard.press('Enter');
         }
         await focusReaches(app, mine, 'button 相机', 'a fifth sheet');
+        assert.equal(chosen, 2, 'choosers opened');
       },
       { stored: { uid: HID, first: false } },
     ));
