@@ -32,9 +32,28 @@ export function pushAgainAtFirstInteraction(history: History, target: EventTarge
     if (history.pushState === watched) history.pushState = push;
     // Not on the pushed entry any more (the user went back or forward): nothing to mend.
     if (!pushed || !sameState(history.state, pushed.top)) return;
-    history.replaceState(pushed.covered, '', pushed.url);
-    push(pushed.top, '', pushed.url);
+    const { covered, top, url } = pushed;
+    history.replaceState(covered, '', url);
+    push(top, '', url);
+    skipBelowCopy(history, target, covered);
   };
   target.addEventListener('keydown', onInteraction, true);
   target.addEventListener('pointerdown', onInteraction, true);
+}
+
+/**
+ * Back from the copy to the entry it copies would change nothing on screen (where that entry is not
+ * skipped: a script's history.back, a browser that stops skipping once the user has interacted), so
+ * that step goes on back, as Back from the bottom screen does. Needs the Navigation API to tell the
+ * two entries apart; without it that one Back shows the same screen again.
+ */
+function skipBelowCopy(history: History, target: EventTarget, covered: unknown): void {
+  const copyIndex =
+    typeof navigation === 'undefined' ? -1 : (navigation.currentEntry?.index ?? 0) - 1;
+  if (copyIndex < 1) return;
+  target.addEventListener('popstate', () => {
+    if (navigation.currentEntry?.index === copyIndex - 1 && sameState(history.state, covered)) {
+      history.back();
+    }
+  });
 }
