@@ -81,18 +81,25 @@ describe('the proof sheet gives the focus back to the page', () => {
         await focusReaches(app, mine, ASKER, 'the page’s button focused');
         await app.page.keyboard.press('Enter');
 
+        // Where the focus went after each close; a wrong place is put right to go on.
+        const after: Record<string, string> = {};
         for (const [i, close] of CLOSES.entries()) {
           await focusReaches(app, mine, 'button 相机', `sheet ${i + 1} opened by Enter`);
           const choosers = chosen;
           for (const key of close.keys) await app.page.keyboard.press(key);
           if (close.chooses)
             await pollUntil(() => chosen > choosers, `${close.name} opens a chooser`);
-          await focusReaches(app, mine, ASKER, `after ${close.name}`);
-          assert.equal(await app.page.getByText('相册', { exact: true }).count(), 0);
+          await app.page.getByText('相册', { exact: true }).waitFor({ state: 'detached' });
+          after[close.name] = await focusReaches(app, mine, ASKER, `after ${close.name}`).then(
+            () => ASKER,
+            () => focusAt(app, mine),
+          );
+          if (after[close.name] !== ASKER) await mine.focus('#ask-proof');
           // Enter on the page's button asks again: the next sheet opens.
           await app.page.keyboard.press('Enter');
         }
         await focusReaches(app, mine, 'button 相机', 'a fifth sheet');
+        assert.deepEqual(after, Object.fromEntries(CLOSES.map(({ name }) => [name, ASKER])));
         assert.equal(chosen, 2, 'choosers opened');
       },
       { stored: { uid: HID, first: false } },
