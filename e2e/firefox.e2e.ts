@@ -224,16 +224,24 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
       { name: 'Escape', keys: ['Escape'], chooses: false },
       { name: '取消', keys: ['Tab', 'Tab', 'Enter'], chooses: false },
       { name: '相册', keys: ['Tab', 'Enter'], chooses: true },
+      { name: '相机', keys: ['Enter'], chooses: true },
     ] as const;
+    // Where the focus went after each close; a wrong place is put right to go on.
+    const after: Record<string, string> = {};
     for (const [i, close] of closes.entries()) {
       await focusReaches(page, 'button 相机', `sheet ${i + 1} opened by Enter`);
       const chooser = close.chooses ? page.waitForFileChooser() : null;
       for (const key of close.keys) await page.keyboard.press(key);
       await (await chooser)?.cancel();
-      await focusReaches(page, asker, `after ${close.name}`, pageFocused);
+      after[close.name] = await focusReaches(page, asker, `after ${close.name}`, pageFocused).then(
+        () => asker,
+        () => pageFocused(page),
+      );
+      if (after[close.name] !== asker) await mine.focus('#ask-proof');
       await page.keyboard.press('Enter');
     }
-    await focusReaches(page, 'button 相机', 'a fourth sheet');
+    assert.deepEqual(after, Object.fromEntries(closes.map(({ name }) => [name, asker])));
+    await focusReaches(page, 'button 相机', 'a fifth sheet');
     await context.close();
   });
 
