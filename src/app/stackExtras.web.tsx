@@ -5,10 +5,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { focusWhenReady, startOf } from '../widget/focusOrder.web';
+import { pushAgainAtFirstInteraction } from './backSkips.web';
 import type { StackExtras } from './stackExtras.types';
 
 // The address the app was opened at; every screen of the app keeps it.
 const APP_PATH = typeof window === 'undefined' ? '/' : window.location.pathname;
+
+// Firefox's Back would skip the screen under the consent dialog, pushed before any interaction.
+if (typeof window !== 'undefined') pushAgainAtFirstInteraction(window.history, window);
 
 /**
  * The whole screen, header included. The native stack (NativeStackView, with @react-navigation/elements'

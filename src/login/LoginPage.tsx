@@ -13,7 +13,7 @@ import { LocalStorage } from '../common/local/LocalStorage';
 import { PreferenceStore } from '../common/local/Preferences';
 import { storedUid } from '../common/local/storedUid';
 import { loadNet } from '../common/net/load';
-import { onKeys } from '../widget/keys';
+import { onKeys, scrollArea } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -116,7 +116,11 @@ export function LoginPage() {
   const openRegistration = () => navigation.push('register');
 
   const _loginview = (): ReactNode => (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      {...scrollArea}
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text role="heading" style={styles.heading}>
         欢迎来到Tervalo拍卖
       </Text>

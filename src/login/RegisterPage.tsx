@@ -8,7 +8,7 @@ import { closeScreen } from '../app/navigation';
 import type { RootStackParamList } from '../app/navigation';
 import { loadNet } from '../common/net/load';
 import { announce } from '../widget/announce';
-import { onKeys, withoutKeys } from '../widget/keys';
+import { onKeys, scrollArea, withoutKeys } from '../widget/keys';
 import { LogUtil } from '../widget/LogUtil';
 import { Text } from '../widget/text';
 import { textForm } from '../widget/textForm';
@@ -238,7 +238,11 @@ export function RegisterPage() {
   );
 
   const _registerview = (): ReactNode => (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      {...scrollArea}
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+    >
       <Image
         source={headingPicture}
         resizeMode="contain"

@@ -71,3 +71,23 @@ export function focusWhenReady(
   observer.observe(root, { childList: true, subtree: true, attributes: true });
   return stop;
 }
+
+/** Dispatched on a site page's frame that the app has given the focus back to. */
+export const FRAME_FOCUS_BACK = 'tervalo-frame-focus-back';
+
+/**
+ * Gives the focus back to what had it before a pop-up. A site page's frame gets it a task later
+ * (Firefox moves no focus into a frame from inside a key event's handler), then hears of it, so the
+ * page can put back its own focus, which went when the frame was made inert.
+ */
+export function focusBack(element: HTMLElement): void {
+  if (element.tagName !== 'IFRAME') {
+    element.focus();
+    return;
+  }
+  setTimeout(() => {
+    if (!element.isConnected) return;
+    element.focus();
+    element.dispatchEvent(new Event(FRAME_FOCUS_BACK));
+  }, 0);
+}

@@ -1,4 +1,4 @@
-import type { OnKeys, TabStop, WithoutKeys } from './keys.types';
+import type { OnKeys, ScrollAreaProps, TabStop, WithoutKeys } from './keys.types';
 
 export type { KeyActions, KeyProps } from './keys.types';
 
@@ -8,3 +8,5 @@ export const onKeys: OnKeys = () => ({});
 export const tabStop: TabStop = () => ({});
 
 export const withoutKeys: WithoutKeys = () => ({});
+
+export const scrollArea: ScrollAreaProps = {};

@@ -16,6 +16,9 @@ export type KeyProps = {
   tabIndex?: 0 | -1;
 };
 
+/** Props spread onto a ScrollView whose controls are its Tab stops. */
+export type ScrollAreaProps = { tabIndex?: -1 };
+
 export type OnKeys = (actions: KeyActions) => KeyProps;
 export type TabStop = (isStop: boolean) => KeyProps;
 export type WithoutKeys = (...keys: KeyName[]) => KeyProps;

@@ -1,4 +1,4 @@
-import type { KeyName, OnKeys, TabStop, WithoutKeys } from './keys.types';
+import type { KeyName, OnKeys, ScrollAreaProps, TabStop, WithoutKeys } from './keys.types';
 
 export type { KeyActions, KeyProps } from './keys.types';
 
@@ -27,3 +27,9 @@ export const withoutKeys: WithoutKeys = (...keys) => ({
     if (keys.includes(event.key as KeyName)) event.stopPropagation();
   },
 });
+
+/**
+ * Firefox makes a scrolling area a Tab stop of its own, unnamed, where the arrows scroll instead of
+ * choosing; its controls are the stops (the arrows still scroll the area around the focused one).
+ */
+export const scrollArea: ScrollAreaProps = { tabIndex: -1 };

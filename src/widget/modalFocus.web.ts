@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { View } from 'react-native';
 
-import { focusWhenReady, startOf, tabStops } from './focusOrder.web';
+import { focusBack, focusWhenReady, startOf, tabStops } from './focusOrder.web';
 import type { UseModalFocus } from './modalFocus.types';
 import { useLatest } from './useLatest';
 
@@ -71,7 +71,7 @@ export const useModalFocus: UseModalFocus = ({ active, onEscape }) => {
       stopWaiting();
       for (const element of changed) element.inert = false;
       dialog?.removeAttribute('aria-modal');
-      if (opener?.isConnected && opener !== document.body) opener.focus();
+      if (opener?.isConnected && opener !== document.body) focusBack(opener);
     };
   }, [active, root, latestOnEscape]);
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from '../../widget/Backdrop';
 import { useFocusWhen } from '../../widget/focusWhen';
+import { scrollArea } from '../../widget/keys';
 import { useModalFocus } from '../../widget/modalFocus';
 import { groupItemKeys, movedIndex } from '../../widget/rovingGroup';
 import type { GroupItemProps } from '../../widget/rovingGroup';
@@ -100,7 +101,7 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
           </Pressable>
         </View>
         <View style={styles.columns}>
-          <ScrollView style={styles.column} role="radiogroup" aria-label="省份">
+          <ScrollView {...scrollArea} style={styles.column} role="radiogroup" aria-label="省份">
             {provinces?.map((p, i) => (
               <Option
                 key={p.code}
@@ -116,6 +117,7 @@ function PickerSheet({ onClose }: Pick<Props, 'onClose'>) {
             ))}
           </ScrollView>
           <ScrollView
+            {...scrollArea}
             key={province?.code}
             style={styles.column}
             role="radiogroup"

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FRAME_FOCUS_BACK } from '../focusOrder.web';
 import { SITE_ORIGIN } from '../site/origin';
 import { GENERIC_PAGE_TITLE } from '../site/pages';
 import { useLatest } from '../useLatest';
@@ -11,6 +12,7 @@ import { scriptText } from './script';
 import type { ChannelHandlers, PageController, PageHostComponent, PageHostProps } from './types';
 import {
   CHANNEL_POST,
+  FOCUS_POST,
   OFFER_POST,
   PAGE_POST,
   RUN_POST,
@@ -71,9 +73,14 @@ export const PageHost: PageHostComponent = function PageHost({
         post(frame, { type: OFFER_POST, script: scriptText(script), ...offer }),
       reopen: (url) => navigate(frame, url),
     });
+    // The page puts back its own focus, which went while a pop-up made the frame inert.
+    const element = frame.current;
+    const onFocusBack = () => post(frame, { type: FOCUS_POST });
+    element?.addEventListener(FRAME_FOCUS_BACK, onFocusBack);
     window.addEventListener('message', onMessage);
     return () => {
       window.removeEventListener('message', onMessage);
+      element?.removeEventListener(FRAME_FOCUS_BACK, onFocusBack);
       end();
     };
   }, [latestChannels, session]);

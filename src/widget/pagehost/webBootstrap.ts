@@ -27,6 +27,8 @@ const RESULT_POST = 'tervalo-result';
 export const OFFER_POST = 'tervalo-offer';
 /** The page has run the offered call with this id, page to app. */
 export const TAKEN_POST = 'tervalo-taken';
+/** The app has given the focus back to the frame, app to page: the page puts back its own. */
+export const FOCUS_POST = 'tervalo-focus';
 
 /**
  * The page host's frame carries its channels in its name, which the framed page reads at once, at
@@ -48,7 +50,8 @@ export type PageMessage =
 /** A script run with result (under `id`), or an offered call, its script joined. */
 export type RunMessage =
   | { type: typeof RUN_POST; script: string; id: number }
-  | ({ type: typeof OFFER_POST; script: string } & Omit<Offer, 'script'>);
+  | ({ type: typeof OFFER_POST; script: string } & Omit<Offer, 'script'>)
+  | { type: typeof FOCUS_POST };
 
 /**
  * The script the site puts first in every page's <head>, so the channel objects exist before the
@@ -100,9 +103,24 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
     };
   });
   ${STATE_LISTENERS}
+  // A pop-up of the app makes the frame inert, which takes the page's focus; when the app gives the
+  // frame the focus back, what had it last gets it again, unless the page has put its focus elsewhere.
+  var focusedLast = null;
+  document.addEventListener('focusin', function (event) {
+    focusedLast = event.target;
+  }, true);
+  function focusBack() {
+    var now = document.activeElement;
+    if (now && now !== document.body) return;
+    if (focusedLast && focusedLast.isConnected && typeof focusedLast.focus === 'function') focusedLast.focus();
+  }
   window.addEventListener('message', function (event) {
     if (event.source !== parentWindow || event.origin !== appOrigin) return;
     var data = event.data;
+    if (data && data.type === ${JSON.stringify(FOCUS_POST)}) {
+      focusBack();
+      return;
+    }
     if (!data || typeof data.script !== 'string' || typeof data.id !== 'number') return;
     if (data.type === ${JSON.stringify(OFFER_POST)}) {
       takeOffer(data, function () {
