@@ -403,8 +403,8 @@ describe('the whole road by keyboard', () => {
       assert.ok(await isInert(app, '我的'), 'the tab bar behind the sheet is inert');
       await keysTo(app, 'proof sheet', [['Escape', 'frame 我的']]);
       assert.equal(await text(app, '相册').count(), 0);
-      // The page's own focus went with the inert frame: the page is reached again, not its button.
-      await mine.focus('#ask-proof');
+      // The page's own button has the focus again, so Enter opens the sheet anew.
+      await mine.waitForFunction(() => document.activeElement?.id === 'ask-proof');
 
       // 相册 on Enter opens the file chooser; with the picture sent, the focus is back on the page.
       // (Asked for early: the browser catches the chooser only once the wish has reached it.)
