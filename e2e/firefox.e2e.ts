@@ -2,16 +2,11 @@
 // with the keypress and the click Firefox makes of them, as from a real keyboard). Firefox orders the
 // focus of a screen coming back on top differently from Chromium.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { launch } from 'puppeteer-core';
+import { existsSync } from 'node:fs';
+import { describe, it } from 'node:test';
 import type { Browser, KeyInput, Page } from 'puppeteer-core';
 
-import { APP_URL, DEMO_ACCOUNT, SITE_URL, delay } from './harness';
-
-const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
+import { APP_URL, DEMO_ACCOUNT, FIREFOX, SITE_URL, delay, suiteFirefox } from './harness';
 
 /** The focused element as "role name", as keyboard.e2e.ts names its stops. */
 function focused(page: Page): Promise<string> {
@@ -152,26 +147,11 @@ async function press(page: Page, key: KeyInput): Promise<number> {
 }
 
 describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` }, () => {
-  let browser: Browser | undefined;
-  let profile = '';
-  before(async () => {
-    profile = mkdtempSync(path.join(os.tmpdir(), 'tervalo-firefox-'));
-    browser = await launch({
-      browser: 'firefox',
-      executablePath: FIREFOX,
-      headless: true,
-      userDataDir: profile,
-      // For the real Back: a key pressed in Firefox's own window, where its shortcuts live.
-      args: ['--remote-allow-system-access'],
-    });
-  });
-  after(async () => {
-    await browser?.close();
-    rmSync(profile, { recursive: true, force: true });
-  });
+  // For the real Back: a key pressed in Firefox's own window, where its shortcuts live.
+  const firefoxBrowser = suiteFirefox(['--remote-allow-system-access']);
 
   it('consent links come back to the link, Enter and Space press a button once', async () => {
-    assert.ok(browser);
+    const browser = firefoxBrowser.current;
     const page = await browser.newPage();
     await page.goto(APP_URL);
     await focusReaches(page, 'heading 服务协议和隐私政策', 'consent opens');
@@ -202,7 +182,7 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
   });
 
   it('the proof sheet gives the focus back to the page’s own button, however it closes', async () => {
-    assert.ok(browser);
+    const browser = firefoxBrowser.current;
     // A context of its own: this one is signed in, past the consent dialog.
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
@@ -246,7 +226,7 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
   });
 
   it('at 200 % the scrolling login and registration forms are no Tab stops of their own', async () => {
-    assert.ok(browser);
+    const browser = firefoxBrowser.current;
     const context = await browser.createBrowserContext();
     const onArea: Record<string, boolean> = {};
     for (const form of ['login', 'registration'] as const) {
@@ -276,7 +256,7 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
   });
 
   it('the region lists are no Tab stops of their own: Tab reaches the chosen one, the arrows choose', async () => {
-    assert.ok(browser);
+    const browser = firefoxBrowser.current;
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     await page.goto(APP_URL);
@@ -304,8 +284,7 @@ describe('Firefox by keyboard', { skip: !existsSync(FIREFOX) && `no ${FIREFOX}` 
   });
 
   it('a real Back (Alt+Left) closes the consent dialog: at once, after a key, back from a linked page', async () => {
-    assert.ok(browser);
-    const firefox = browser;
+    const firefox = firefoxBrowser.current;
     const roads: [string, (page: Page) => Promise<void>][] = [
       ['at once', async () => undefined],
       ['after a key', (page) => tabTo(page, 'link 《服务协议》')],

@@ -404,7 +404,7 @@ export function delay(ms: number): Promise<void> {
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
 /** One headless Firefox for the calling suite, on a profile of its own that goes with it. */
-export function suiteFirefox(): { readonly current: FirefoxBrowser } {
+export function suiteFirefox(args: readonly string[] = []): { readonly current: FirefoxBrowser } {
   let browser: FirefoxBrowser | undefined;
   let profile = '';
   before(async () => {
@@ -414,6 +414,7 @@ export function suiteFirefox(): { readonly current: FirefoxBrowser } {
       executablePath: FIREFOX,
       headless: true,
       userDataDir: profile,
+      args: [...args],
     });
   });
   after(async () => {

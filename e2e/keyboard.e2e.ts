@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { APP_URL, delay, readSmsCode, suiteBrowser, uniquePhone, withApp } from './harness';
+import {
+  APP_URL,
+  delay,
+  focusAt,
+  readSmsCode,
+  suiteBrowser,
+  uniquePhone,
+  withApp,
+} from './harness';
 import type { AppSession } from './harness';
 
 const RED = 'rgb(224, 32, 32)';
@@ -189,19 +197,6 @@ describe('the keyboard in the browser', () => {
       { stored: { first: false } },
     ));
 });
-
-/** Where the focus is: the element's role and name ("frame 我的" when a site page has it). */
-function focusAt(app: AppSession): Promise<string> {
-  return app.page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'nothing';
-    if (element.tagName === 'IFRAME') return `frame ${element.getAttribute('title')}`;
-    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
-    const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-    const checked = element.getAttribute('aria-checked') ?? element.getAttribute('aria-selected');
-    return `${role} ${name}${checked === 'true' ? ' ✓' : ''}`;
-  });
-}
 
 type Where = string | RegExp;
 
