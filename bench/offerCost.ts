@@ -158,6 +158,10 @@ async function chromium(browser: Browser, origin: string): Promise<Engine> {
 async function webKitEngine(driver: WebKitDriver, origin: string): Promise<Engine> {
   let loaded: (() => void) | null = null;
   const view = driver.view((event) => {
+    // The driver holds each navigation for the app's answer, as WKWebView asks its delegate.
+    if (event.event === 'policy') {
+      void driver.ask(view, { op: 'decide', decision: event.decision, use: true, loadHere: false });
+    }
     if (event.event === 'finished') loaded?.();
   });
   await driver.ask(view, { op: 'open' });
