@@ -93,6 +93,8 @@ const PARTS = {
 };
 
 const XVFB_RUN = '/usr/bin/xvfb-run';
+// A part that hangs fails the run instead of holding it: a full part takes minutes, a quick one less.
+const PART_LIMIT_MS = (quick ? 10 : 60) * 60_000;
 
 function runPart({ name, args, extra = [], env, display = false }) {
   const out = path.join(resultsDir, `${name}.json`);
@@ -107,13 +109,33 @@ function runPart({ name, args, extra = [], env, display = false }) {
       cwd: projectDir,
       stdio: ['ignore', log, log],
       env: { ...process.env, ...env },
+      // Its own process group, so a part that hangs goes with everything it started.
+      detached: true,
     });
+    let overTime = false;
+    const timer = setTimeout(() => {
+      overTime = true;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, PART_LIMIT_MS);
     child.on('error', (error) => {
+      clearTimeout(timer);
       closeSync(log);
       resolve({ name, error: `did not start: ${error.message}` });
     });
     child.on('exit', (code, signal) => {
+      clearTimeout(timer);
       closeSync(log);
+      if (overTime) {
+        resolve({
+          name,
+          error: `still running after ${PART_LIMIT_MS / 60_000} min, stopped; ${seeLog}`,
+        });
+        return;
+      }
       if (code !== 0) {
         resolve({ name, error: `${signal ?? `exit code ${code}`}; ${seeLog}` });
         return;
