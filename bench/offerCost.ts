@@ -2,9 +2,11 @@
 // the script handed over to Passive called, for the offered script (offerScript, as the phone host
 // injects it) against the bare reply script Passive('J') run the same way, on Chromium (the engine
 // of Android's WebView) and WebKitGTK (that of WKWebView), the engines of the web view doubles in
-// jest/webview. Both scripts are built in the page around one base64 text of fresh random bytes
-// per run (an engine caches what it compiled for a text it has seen) and flattened before the clock
-// starts; the clock is the page's own, read around the global eval that an injection amounts to.
+// jest/webview. The page holds the channel definitions the phone host puts in at document start
+// (they make the document's offer queue), so the figure is the offer's own cost, not the page's.
+// Both scripts are built in the page around one base64 text of fresh random bytes per run (an
+// engine caches what it compiled for a text it has seen) and flattened before the clock starts; the
+// clock is the page's own, read around the global eval that an injection amounts to.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
