@@ -106,48 +106,52 @@ true;`;
  * top-level site document, and hands the call to the document's offer queue, which the channel
  * definitions made at document start (the offer makes it where they have not run yet); strict, so
  * the page's function cannot reach the token through its callers. The trailing true keeps iOS from
- * trying to serialise its value.
+ * trying to serialise its value. Whatever the queue, the call runs at most once per offer, and the
+ * token is in no function handed to it (a function's text can be read).
  *
- * A call of the form fn('…') (the proof reply) goes with its literal as the argument handed to the
- * wrapper, at the script's top level: inside a function's body the engine would scan a literal of
- * megabytes twice, once as it skips the body and again as it compiles it for the call. Whatever the
- * queue, the call runs at most once per offer, and the token stays in this script's closures.
+ * A call of the form fn('…') (the proof reply) has its literal first, at the script's top level, in
+ * a block of its own: inside a function's body the engine would scan a literal of megabytes twice,
+ * once as it skips the body and again as it compiles it for the call; and Chromium scans a long
+ * literal further into a script more slowly at some offsets than at others (bench P5).
  */
 export function offerScript(offer: Offer, token: string): string {
   const { script, ...rest } = offer;
   const literal = literalArgument(offer.fn, script);
-  const head = `(function (text) {
+  const wrapper = (call: readonly string[]): readonly string[] => [
+    `(function () {
   'use strict';
   if (window.top !== window || window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
   var bridge = window.ReactNativeWebView;
   if (!bridge) return;
   var takeOffer = window.${OFFERS_MARKER};
   if (typeof takeOffer !== 'function') takeOffer = ownQueue();
+  var taken = ${JSON.stringify(JSON.stringify({ taken: offer.id, token }))};
   var ran = false;
   takeOffer(${JSON.stringify(rest)}, function () {
     if (ran) return;
     ran = true;
-`;
-  const tail = `
+`,
+    ...call,
+    `
   }, function () {
-    bridge.postMessage(JSON.stringify({ taken: ${offer.id}, token: ${JSON.stringify(token)} }));
+    bridge.postMessage(taken);
   }, function () {
     var doc = window.${DOCUMENT_MARKER};
     return !!(doc && doc.leaving);
   });
   ${DEFINE_OFFER_QUEUE}
-})`;
+})();`,
+  ];
   if (literal !== null) {
     return scriptText([
-      head,
-      `    window[${JSON.stringify(offer.fn)}](text);`,
-      tail,
-      '(',
+      '{\nlet text = ',
       ...literal,
-      ');\ntrue;',
+      ';\n',
+      ...wrapper([`    window[${JSON.stringify(offer.fn)}](text);`]),
+      '\n}\ntrue;',
     ]);
   }
-  return scriptText([head, ...scriptPieces(script), tail, '();\ntrue;']);
+  return scriptText([...wrapper(scriptPieces(script)), '\ntrue;']);
 }
 
 /**

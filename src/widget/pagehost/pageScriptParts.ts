@@ -78,7 +78,7 @@ export const OFFER_QUEUE = `(function () {
         timer = null;
       }
     }
-    return function takeOffer(offer, call, confirm, leaving) {
+    function takeOffer(offer, call, confirm, leaving) {
       var href = window.location.href;
       var hash = href.indexOf('#');
       if ((hash < 0 ? href : href.slice(0, hash)) !== offer.address) return;
@@ -103,10 +103,17 @@ export const OFFER_QUEUE = `(function () {
         leaving: leaving,
         key: key
       });
-      queue.sort(function (a, b) { return a.id - b.id; });
+      if (queue.length > 1) queue.sort(byId);
       runReady();
       if (queue.length && timer === null) timer = setInterval(poll, ${OFFER_POLL_MS});
-    };
+    }
+    function byId(a, b) {
+      return a.id - b.id;
+    }
+    // Compiled now, as the document starts, not in the first offer's time: no address matches {}.
+    runReady();
+    takeOffer({});
+    return takeOffer;
   })()`;
 
 /**
