@@ -2,9 +2,11 @@
 // the script handed over to Passive called, for the offered script (offerScript, as the phone host
 // injects it) against the bare reply script Passive('J') run the same way, on Chromium (the engine
 // of Android's WebView) and WebKitGTK (that of WKWebView), the engines of the web view doubles in
-// jest/webview. Both scripts are built in the page around one base64 text of fresh random bytes
-// per run (an engine caches what it compiled for a text it has seen) and flattened before the clock
-// starts; the clock is the page's own, read around the global eval that an injection amounts to.
+// jest/webview. The page holds the channel definitions the phone host puts in at document start
+// (they make the document's offer queue), so the figure is the offer's own cost, not the page's.
+// Both scripts are built in the page around one base64 text of fresh random bytes per run (an
+// engine caches what it compiled for a text it has seen) and flattened before the clock starts; the
+// clock is the page's own, read around the global eval that an injection amounts to.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
@@ -19,8 +21,10 @@ const TARGET = 1.1;
 /** Stands for the base64 text while the scripts are built here; the page puts the real one in. */
 const BASE64_MARK = 'QkFTRTY0TUFSSw';
 
-const PAGE = `<!doctype html><html><head><meta charset="utf-8"><script>
+/** The bench's page, with the channel definitions the phone host puts in at document start. */
+const page = (definitions: string) => `<!doctype html><html><head><meta charset="utf-8"><script>
 window.ReactNativeWebView = { postMessage: function () {} };
+</script><script>${definitions}</script><script>
 window.Passive = function (text) {
   window.passiveAt = performance.now();
   window.passiveLength = text.length;
@@ -39,11 +43,18 @@ window.timeScript = function (head, tail, bytes) {
   window.passiveAt = -1;
   var start = performance.now();
   (0, eval)(script);
-  return { ms: window.passiveAt - start, length: window.passiveLength };
+  return { ms: window.passiveAt - start, length: window.passiveLength, isolated: crossOriginIsolated };
 };
 </script></head><body></body></html>`;
 
-type Run = { ms: number; length: number };
+// A cross-origin isolated page: its clock ticks in microseconds (5 µs on Chromium, 20 µs on WebKit)
+// instead of 100 µs and 1 ms, which at 1 MB is a third of the bare script's time on WebKit.
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
+type Run = { ms: number; length: number; isolated: boolean };
 type Engine = {
   name: string;
   version: string;
@@ -51,14 +62,18 @@ type Engine = {
 };
 
 async function main(): Promise<void> {
+  let html = '';
   const server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...ISOLATED }).end(html);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // The scripts carry the site's origin, read from the build's site base when first imported.
   process.env.EXPO_PUBLIC_SITE_BASE = origin;
-  const { offerScript } = await import('../src/widget/pagehost/nativeBridge');
+  const { channelDefinitionScript, offerScript } =
+    await import('../src/widget/pagehost/nativeBridge');
+  const { CHANNEL_NAMES } = await import('../src/widget/site/channels');
+  html = page(channelDefinitionScript(CHANNEL_NAMES, 'token'));
   const { proofReplyFromBase64 } = await import('../src/widget/site/proof');
   const { scriptText } = await import('../src/widget/pagehost/script');
 
@@ -105,9 +120,11 @@ async function main(): Promise<void> {
           await engine.time(bareHead, bareTail, bytes);
         }
         const lengths: number[] = [];
+        let isolated = true;
         const timed = (head: string, tail: string) => async () => {
           const run = await engine.time(head, tail, bytes);
           lengths.push(run.length);
+          isolated &&= run.isolated;
           return run.ms;
         };
         const runs = fullOrQuick(9, 1);
@@ -116,6 +133,10 @@ async function main(): Promise<void> {
           name: `${engine.name} ${mb} MB: Passive gets the whole reply from both scripts`,
           ok: lengths.every((length) => length === expected),
           detail: `lengths ${[...new Set(lengths)].join(', ')}, expected ${expected}`,
+        });
+        checks.push({
+          name: `${engine.name} ${mb} MB: the page is cross-origin isolated (a clock in microseconds)`,
+          ok: isolated,
         });
         figures.push({
           id: `P5.offer${engine.name}.${mb}MB`,
@@ -157,8 +178,8 @@ async function chromium(browser: Browser, origin: string): Promise<Engine> {
 
 async function webKitEngine(driver: WebKitDriver, origin: string): Promise<Engine> {
   let loaded: (() => void) | null = null;
-  const view = driver.view((event) => {
-    // The driver holds each navigation for the app's answer, as WKWebView asks its delegate.
+  const view: number = driver.view((event) => {
+    // Every navigation action waits for the app's answer, as decidePolicyForNavigationAction does.
     if (event.event === 'policy') {
       void driver.ask(view, { op: 'decide', decision: event.decision, use: true, loadHere: false });
     }

@@ -1,10 +1,11 @@
 import { SITE_ORIGIN } from '../site/origin';
 import {
   CHANNEL_MARKER,
+  DEFINE_OFFER_QUEUE,
   NEW_DOCUMENT_ID,
+  OFFERS_MARKER,
   RESULT_TEXT_FUNCTION,
   STATE_LISTENERS,
-  TAKE_OFFER_FUNCTION,
 } from './pageScriptParts';
 import type { DocumentNotice, Offer } from './pageSession';
 import { scriptPieces, scriptText } from './script';
@@ -49,6 +50,9 @@ export function channelDefinitionScript(
     });
   }
   var doc = window.${DOCUMENT_MARKER};
+  // Compiled here once per document, not in every offer that comes.
+  if (!Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(OFFERS_MARKER)})) ownQueue();
+  ${DEFINE_OFFER_QUEUE}
   function say(state) {
     doc.leaving = state === 'leaving';
     bridge.postMessage(JSON.stringify({ page: state, doc: doc.id, url: window.location.href, token: token }));
@@ -99,54 +103,55 @@ true;`;
 
 /**
  * An offered call, as injectJavaScript takes it: the pieces joined here, once. It runs only in a
- * top-level site document at the offer's address; strict, so the page's function cannot reach the
- * token through its callers. The trailing true keeps iOS from trying to serialise its value.
+ * top-level site document, and hands the call to the document's offer queue, which the channel
+ * definitions made at document start (the offer makes it where they have not run yet); strict, so
+ * the page's function cannot reach the token through its callers. The trailing true keeps iOS from
+ * trying to serialise its value. Whatever the queue, the call runs at most once per offer, and the
+ * token is in no function handed to it (a function's text can be read).
  *
- * A call of the form fn('…') (the proof reply) goes with its literal as the argument handed to the
- * wrapper, at the script's top level: inside a function's body the engine would scan a literal of
- * megabytes twice, once as it skips the body and again as it compiles it for the call.
+ * A call of the form fn('…') (the proof reply) has its literal first, at the script's top level, in
+ * a block of its own: inside a function's body the engine would scan a literal of megabytes twice,
+ * once as it skips the body and again as it compiles it for the call; and Chromium scans a long
+ * literal further into a script more slowly at some offsets than at others (bench P5).
  */
 export function offerScript(offer: Offer, token: string): string {
   const { script, ...rest } = offer;
   const literal = literalArgument(offer.fn, script);
-  const confirm = `function () {
-    bridge.postMessage(JSON.stringify({ taken: ${offer.id}, token: ${JSON.stringify(token)} }));
-  }, function () {
-    var doc = window.${DOCUMENT_MARKER};
-    return !!(doc && doc.leaving);
-  }`;
-  const head = `(function () {
+  const wrapper = (call: readonly string[]): readonly string[] => [
+    `(function () {
   'use strict';
   if (window.top !== window || window.location.origin !== ${JSON.stringify(SITE_ORIGIN)}) return;
   var bridge = window.ReactNativeWebView;
   if (!bridge) return;
-`;
-  const tail = `
-  ${TAKE_OFFER_FUNCTION}
-})`;
+  var takeOffer = window.${OFFERS_MARKER};
+  if (typeof takeOffer !== 'function') takeOffer = ownQueue();
+  var taken = ${JSON.stringify(JSON.stringify({ taken: offer.id, token }))};
+  var ran = false;
+  takeOffer(${JSON.stringify(rest)}, function () {
+    if (ran) return;
+    ran = true;
+`,
+    ...call,
+    `
+  }, function () {
+    bridge.postMessage(taken);
+  }, function () {
+    var doc = window.${DOCUMENT_MARKER};
+    return !!(doc && doc.leaving);
+  });
+  ${DEFINE_OFFER_QUEUE}
+})();`,
+  ];
   if (literal !== null) {
     return scriptText([
-      head,
-      `  var text = arguments[0];
-  takeOffer(${JSON.stringify(rest)}, function () {
-    window[${JSON.stringify(offer.fn)}](text);
-  }, ${confirm});`,
-      tail,
-      '(',
+      '{\nlet text = ',
       ...literal,
-      ');\ntrue;',
+      ';\n',
+      ...wrapper([`    window[${JSON.stringify(offer.fn)}](text);`]),
+      '\n}\ntrue;',
     ]);
   }
-  return scriptText([
-    head,
-    `  takeOffer(${JSON.stringify(rest)}, function () {
-`,
-    ...scriptPieces(script),
-    `
-  }, ${confirm});`,
-    tail,
-    '();\ntrue;',
-  ]);
+  return scriptText([...wrapper(scriptPieces(script)), '\ntrue;']);
 }
 
 /**

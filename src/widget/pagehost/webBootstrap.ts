@@ -2,8 +2,8 @@ import {
   CHANNEL_MARKER,
   NEW_DOCUMENT_ID,
   RESULT_TEXT_FUNCTION,
+  OFFER_QUEUE,
   STATE_LISTENERS,
-  TAKE_OFFER_FUNCTION,
 } from './pageScriptParts';
 import type { DocumentNotice, Offer } from './pageSession';
 
@@ -143,7 +143,7 @@ export function webBridgeBootstrap(appOrigin: string | null): string {
     send({ type: ${JSON.stringify(RESULT_POST)}, id: data.id, value: resultText(value) });
   });
   ${RESULT_TEXT_FUNCTION}
-  ${TAKE_OFFER_FUNCTION}
+  var takeOffer = ${OFFER_QUEUE};
 })();`;
 }
 
