@@ -61,6 +61,9 @@ export type AppServerOptions = {
   connections?: ServerGuards['connections'];
 };
 
+/** Connections one client address may hold on the app's origin (the site's cap is 32). */
+export const APP_PER_CLIENT = 128;
+
 /** The web app on an origin of its own, as a deployment has it: files only, no site pages. */
 export async function buildAppServer({
   appDir,
@@ -71,7 +74,9 @@ export async function buildAppServer({
   const server = Fastify({
     logger: false,
     // The site's connection caps and time limits: one client cannot take the app from the others.
-    ...guardedServer({ timeouts, connections }),
+    // A client may hold more connections here: a browser fetches the app's files six at a time for
+    // each of its profiles and windows, and the browser tests run several at once from one address.
+    ...guardedServer({ timeouts, connections: { perClient: APP_PER_CLIENT, ...connections } }),
     // An address the router cannot read is answered as one it does not know, framing refused too.
     frameworkErrors: (_error, _request, reply) => {
       void notFound(reply as unknown as FastifyReply, 400);
