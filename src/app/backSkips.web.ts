@@ -1,8 +1,9 @@
-// Firefox's Back (its button, Alt+Left) skips a history entry the user did not interact with while it
-// was the current one, and goes on skipping it after the user has interacted later. The consent dialog's entry is pushed at start, over the login screen's, before the
-// user has done anything: Back from the dialog would skip the login screen and leave the app. So the
-// entry pushed last before the user's first key or press is pushed again at that moment, over a copy
-// of the entry it covered, one that the user has now interacted with.
+// Firefox's Back (its button, Alt+Left) skips a history entry the user did not interact with while
+// it was the current one, and goes on skipping it after the user has interacted later. The consent
+// dialog's entry is pushed at start, over the login screen's, before the user has done anything:
+// Back from the dialog would skip the login screen and leave the app. So the entry pushed last
+// before the user's first key or press is pushed again at that moment, over a copy of the entry it
+// covered, one that the user has now interacted with.
 
 type Pushed = { covered: unknown; top: unknown; url: string | URL | null | undefined };
 
