@@ -23,11 +23,12 @@ import {
   AccountScreen,
   FORM_SIDE,
   logtextfiled,
+  returnsOnward,
+  returnsSubmitting,
   useFocusTarget,
 } from './accountParts';
 import { GREY, RED } from './colours';
 import { beginConsent } from './consentSession';
-import { fieldReturns } from './fieldReturn';
 import { openAgreementPage, openPrivacyPage, openRecoveryPage } from './sitePages';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'login'>;
@@ -126,14 +127,12 @@ export function LoginPage() {
       </Text>
       {logtextfiled('手机号码', phoneField, setPhoneField, {
         autoComplete: 'tel',
-        returnKey: fieldReturns.onward,
-        onReturn: fieldReturns.onward.movesOn ? passwordTarget.focus : signIn,
+        ...returnsOnward(passwordTarget, signIn),
       })}
       {logtextfiled('密码', passwordField, setPasswordField, {
         autoComplete: 'current-password',
         obscured: true,
-        returnKey: fieldReturns.last,
-        onReturn: signIn,
+        ...returnsSubmitting(signIn),
         inputRef: passwordTarget.input,
       })}
       <View style={styles.forgotRow}>

@@ -20,10 +20,11 @@ import {
   StretchedPicture,
   AccountScreen,
   logtextfiled,
+  returnsOnward,
+  returnsSubmitting,
   useFocusTarget,
 } from './accountParts';
 import { GREY, RED } from './colours';
-import { fieldReturns } from './fieldReturn';
 import { RegionPicker } from './region/RegionPicker';
 import type { Region } from './region/RegionPicker';
 import { openAgreementPage } from './sitePages';
@@ -167,8 +168,7 @@ export function RegisterPage() {
         value={codeField}
         onChangeText={setCodeField}
         autoComplete="one-time-code"
-        returnKey={fieldReturns.onward}
-        onReturn={fieldReturns.onward.movesOn ? passwordTarget.focus : register}
+        {...returnsOnward(passwordTarget, register)}
         inputRef={codeTarget.input}
         rightGap={narrow ? 0 : CODE_BUTTON_ROOM}
       >
@@ -252,15 +252,13 @@ export function RegisterPage() {
       />
       {logtextfiled('手机号码', phoneField, setPhoneField, {
         autoComplete: 'tel',
-        returnKey: fieldReturns.onward,
-        onReturn: fieldReturns.onward.movesOn ? codeTarget.focus : register,
+        ...returnsOnward(codeTarget, register),
       })}
       {codetextfiled()}
       {logtextfiled('密码', passwordField, setPasswordField, {
         autoComplete: 'new-password',
         obscured: true,
-        returnKey: fieldReturns.last,
-        onReturn: register,
+        ...returnsSubmitting(register),
         inputRef: passwordTarget.input,
       })}
       {zhuceaddressview()}

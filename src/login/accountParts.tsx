@@ -7,6 +7,7 @@ import { Text, TextInput } from '../widget/text';
 import type { TextInputHandle } from '../widget/text';
 import { GREY } from './colours';
 import { useFieldFocus } from './fieldFocus';
+import { fieldReturns } from './fieldReturn';
 import type { ReturnKey } from './fieldReturn.types';
 
 // Pieces shared by the login and registration screens.
@@ -105,6 +106,23 @@ export function LabelledInput({
       {children}
     </View>
   );
+}
+
+/**
+ * The return key of a field with another after it: on to `next`, or, where the form's fields all
+ * submit (the browser's Enter), the form's button.
+ */
+export function returnsOnward(
+  next: { focus: () => void },
+  submit: () => void,
+): Pick<FieldSetup, 'returnKey' | 'onReturn'> {
+  const returnKey = fieldReturns.onward;
+  return { returnKey, onReturn: returnKey.movesOn ? next.focus : submit };
+}
+
+/** The return key of a form's last field: it presses the form's button. */
+export function returnsSubmitting(submit: () => void): Pick<FieldSetup, 'returnKey' | 'onReturn'> {
+  return { returnKey: fieldReturns.last, onReturn: submit };
 }
 
 /** A field that the return key of the field before it moves to: its input, and focusing it. */
